@@ -1,0 +1,35 @@
+export interface MediaAccountBrief {
+  id: number
+  media_name: string
+  media_image: string
+}
+
+/** One media item (note, video, other). Screens read only some fields. */
+export interface MediaNewsRecord {
+  id: number
+  /** 1 note, 2 video, 4 other */
+  news_type?: number
+  news_title?: string
+  news_content?: string
+  news_files?: string[]
+  news_image?: string
+  media?: MediaAccountBrief
+  media_id?: number
+  createtime?: string
+  hits?: number
+  gives?: number
+  count?: number
+  likes?: number
+  /** 0 under review, 1 published */
+  status?: number
+  next?: number
+  news_id?: number
+}
+
+/** A recommended media account (GET media/media) */
+export interface RecommendedAccount {
+  id: number
+  media_image: string
+  media_name: string
+  media_company: string
+}

@@ -1,0 +1,26 @@
+/** One news item as news lists return it. */
+export interface NewsRecord {
+  id: number
+  news_title: string
+  news_image: string[]
+  /** 0 text with pictures at the side, 1 large pictures, 2 video */
+  image_type: number
+  showtime: string
+  news_hits: number
+  /** an outside link; when not empty the item opens it instead of the news detail */
+  pop_links?: string
+  /** only in the user's favourites and history: the news item the record refers to */
+  news_id?: number
+}
+
+/** GET news/index */
+export interface NewsIndexParams {
+  page?: number
+  pageSize?: number
+  gory_id?: number | string
+  /** "recommend" | "hot" | "" */
+  flag?: string
+  /** "today" | "" */
+  date?: string
+  keysword?: string
+}

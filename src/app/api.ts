@@ -1,0 +1,138 @@
+import { showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import { type Envelope, type Params } from '@contract/envelope'
+import type { UploadReply } from '@contract/common'
+import { config, settings } from './config'
+import { currentToken } from './session'
+
+/**
+ * The one API client. Every call resolves with the whole envelope; a call that gets no
+ * reply (network down, time-out) rejects, so the rest of the caller's handler does not run.
+ * A reply that is not an envelope (an HTML error page, no `code`) resolves as a failed
+ * envelope, so pages that test `code` keep their former content.
+ */
+
+export class NoReplyError extends Error {
+  constructor(readonly path: string, cause: unknown) {
+    super(`no reply for ${path}`)
+    this.name = 'NoReplyError'
+    this.cause = cause
+  }
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** A reply that could not be read as an envelope. */
+export const MALFORMED_REPLY_CODE = -1
+
+export function formEncode(params?: Params): string {
+  if (!params) return ''
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+export function urlFor(path: string, query?: string): string {
+  const base = config.domain + path.replace(/^\/+/, '')
+  if (!query) return base
+  return base + (base.includes('?') ? '&' : '?') + query
+}
+
+/** Reads any reply text as an envelope, never throwing. */
+export function toEnvelope<T>(text: string): Envelope<T> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return { code: MALFORMED_REPLY_CODE, msg: '' }
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { code: MALFORMED_REPLY_CODE, msg: '' }
+  const env = parsed as Record<string, unknown>
+  if (typeof env.code !== 'number') return { code: MALFORMED_REPLY_CODE, msg: typeof env.msg === 'string' ? env.msg : '' }
+  return {
+    code: env.code,
+    msg: typeof env.msg === 'string' ? env.msg : '',
+    data: env.data as T | undefined,
+    result: env.result as T | undefined,
+  }
+}
+
+let lastNetworkToast = 0
+function tellNoNetwork(): void {
+  // One short toast at most every few seconds, however many calls of a page fail together.
+  const now = Date.now()
+  if (now - lastNetworkToast < 3000) return
+  lastNetworkToast = now
+  showToast({ message: '网络异常，请稍后再试', duration: 1500 })
+}
+
+async function send<T>(method: Method, path: string, params?: Params): Promise<Envelope<T>> {
+  const headers: Record<string, string> = {}
+  const token = currentToken()
+  if (token) headers.token = token
+  let url: string
+  let body: string | undefined
+  if (method === 'GET') {
+    url = urlFor(path, formEncode(params))
+  } else {
+    url = urlFor(path)
+    if (params) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded'
+      body = formEncode(params)
+    }
+  }
+  let text: string
+  try {
+    const reply = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(settings.timeoutMs) })
+    text = await reply.text()
+  } catch (err) {
+    tellNoNetwork()
+    throw new NoReplyError(path, err)
+  }
+  return toEnvelope<T>(text)
+}
+
+export const api = {
+  get: <T = unknown>(path: string, params?: Params) => send<T>('GET', path, params),
+  post: <T = unknown>(path: string, params?: Params) => send<T>('POST', path, params),
+  put: <T = unknown>(path: string, params?: Params) => send<T>('PUT', path, params),
+  delete: <T = unknown>(path: string, params?: Params) => send<T>('DELETE', path, params),
+}
+
+/** Multipart upload of one file to common/upload, in the part named "file". */
+export async function uploadFile(file: Blob, fileName = 'file'): Promise<Envelope<UploadReply>> {
+  const form = new FormData()
+  form.append('file', file, fileName)
+  const headers: Record<string, string> = {}
+  const token = currentToken()
+  if (token) headers.token = token
+  // The browser writes the multipart Content-Type itself, with its boundary.
+  let text: string
+  try {
+    const reply = await fetch(urlFor('common/upload'), {
+      method: 'POST',
+      headers,
+      body: form,
+      signal: AbortSignal.timeout(settings.timeoutMs),
+    })
+    text = await reply.text()
+  } catch (err) {
+    tellNoNetwork()
+    throw new NoReplyError('common/upload', err)
+  }
+  return toEnvelope<UploadReply>(text)
+}
+
+/** The payload as a list, or null when the reply failed or holds something else. */
+export function listPayload<T>(env: Envelope<unknown>, member: 'data' | 'result' = 'data'): T[] | null {
+  if (env.code !== 200) return null
+  const value = env[member]
+  return Array.isArray(value) ? (value as T[]) : null
+}
+
+/** The payload as a record, or null when the reply failed or holds something else. */
+export function recordPayload<T extends object>(env: Envelope<unknown>, member: 'data' | 'result' = 'data'): T | null {
+  if (env.code !== 200) return null
+  const value = env[member]
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+}

@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { Envelope } from '@contract/envelope'
+import { listPayload, NoReplyError } from './api'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PagedListOptions<T> {
+  /** asks the server for one page */
+  fetch: (page: number, pageSize: number) => Promise<Envelope<unknown>>
+  pageSize: number
+  /** most lists start at 1; a few count from 0 */
+  firstPage?: number
+  /** the records of a reply, or null when the reply holds none (then nothing changes) */
+  pick?: (env: Envelope<unknown>) => T[] | null
+  /** when the last page is known otherwise than by a short page (the fans list) */
+  isLastPage?: (env: Envelope<unknown>, received: T[], pageSize: number) => boolean
+  /** stop asking once the list said "nomore"; most lists ask once more and get an empty page */
+  stopAtNoMore?: boolean
+}
+
+/**
+ * One paged list: page from the first page, append each reply, "nomore" on a short page,
+ * the next page on reaching the bottom, and a restart on pull-down or a changed filter.
+ * A reply that belongs to a list since restarted is dropped, so a late page of an old
+ * filter never mixes into the new one.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const firstPage = options.firstPage ?? 1
+  const pick = options.pick ?? ((env) => listPayload<T>(env))
+  const isLastPage = options.isLastPage ?? ((_env, received, size) => received.length < size)
+
+  const state = reactive({
+    list: [] as T[],
+    page: firstPage,
+    loadStatus: 'loadmore' as LoadStatus,
+  })
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const mine = generation
+    const before = state.loadStatus
+    state.loadStatus = 'loading'
+    let env: Envelope<unknown>
+    try {
+      env = await options.fetch(state.page, options.pageSize)
+    } catch (err) {
+      if (mine === generation) state.loadStatus = before === 'loading' ? 'loadmore' : before
+      if (err instanceof NoReplyError) return
+      throw err
+    }
+    if (mine !== generation) return
+    const received = pick(env)
+    if (!received) {
+      state.loadStatus = before === 'loading' ? 'loadmore' : before
+      return
+    }
+    state.list.push(...(received as never[]))
+    state.loadStatus = isLastPage(env, received, options.pageSize) ? 'nomore' : 'loadmore'
+  }
+
+  /** The user reached the bottom: ask for the next page. */
+  function nextPage(): Promise<void> {
+    if (options.stopAtNoMore && state.loadStatus === 'nomore') return Promise.resolve()
+    state.page += 1
+    return load()
+  }
+
+  /** Pull-down or a changed filter: from the first page, with an empty list. */
+  function restart(): Promise<void> {
+    generation += 1
+    state.page = firstPage
+    state.list = []
+    state.loadStatus = 'loadmore'
+    return load()
+  }
+
+  return { state, load, nextPage, restart }
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import AppShell from './shell/AppShell.vue'
+import { installLayoutUnits } from './shell/layout-units'
+import { installBrowserBack } from './shell/browser-back'
+import { appVisibilityChanged } from './shell/navigation'
+import { onAppVisibility } from './platform/visibility'
+import { onLaunchArguments } from './platform/launch'
+import { onAppShow, startApp } from './app/app'
+import { useMainStore } from './app/store'
+import './styles.css'
+
+const pinia = createPinia()
+createApp(AppShell).use(pinia).mount('#app')
+// The store restores the login state from storage before the first page runs.
+useMainStore(pinia)
+
+installLayoutUnits()
+installBrowserBack()
+void startApp().catch((err) => console.error('[app] start failed', err))
+onAppShow()
+
+onAppVisibility((visible) => {
+  appVisibilityChanged(visible)
+  if (visible) onAppShow()
+})
+onLaunchArguments(onAppShow)

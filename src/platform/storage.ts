@@ -1,0 +1,37 @@
+/** Key-value storage. Values are kept as JSON text, so records come back as records. */
+export interface KeyValueStorage {
+  get<T>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export const storage: KeyValueStorage = {
+  get<T>(key: string): T | undefined {
+    let text: string | null = null
+    try {
+      text = globalThis.localStorage?.getItem(key) ?? null
+    } catch {
+      return undefined // storage disabled by the browser: behave as if nothing is stored
+    }
+    if (text === null) return undefined
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return undefined
+    }
+  },
+  set(key, value) {
+    try {
+      globalThis.localStorage?.setItem(key, JSON.stringify(value))
+    } catch (err) {
+      console.warn('[platform:storage] could not store', key, err)
+    }
+  },
+  remove(key) {
+    try {
+      globalThis.localStorage?.removeItem(key)
+    } catch (err) {
+      console.warn('[platform:storage] could not remove', key, err)
+    }
+  },
+}

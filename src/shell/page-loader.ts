@@ -1,0 +1,17 @@
+import type { Component } from 'vue'
+
+/**
+ * Every page is its own lazily loaded chunk: pages/<group>/<page>.vue for the route
+ * "pages/<group>/<page>". A route without a page file yet opens the bare frame.
+ */
+const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+export function hasPageFile(route: string): boolean {
+  return `../${route}.vue` in pageModules
+}
+
+export async function loadPage(route: string): Promise<Component> {
+  const loader = pageModules[`../${route}.vue`]
+  if (!loader) return (await import('./PageFrame.vue')).default
+  return (await loader()).default
+}
