@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import postcssRpx from './build/postcss-rpx'
-import { cspPlugin } from './build/csp'
+import postcssRpx from './build/postcss-rpx.ts'
+import { cspPlugin } from './build/csp.ts'
 
 export default defineConfig({
   plugins: [vue(), cspPlugin(process.env.VITE_SERVICE_HOST)],

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Unit and component tests (happy-dom) and server tests (node, opted in per file).
 export default mergeConfig(

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { api, NoReplyError, toEnvelope, uploadFile, listPayload, recordPayload } from './api'
+import { storage } from '@/platform/storage'
+import { config } from './config'
+
+function replyWith(body: string) {
+  const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(body))
+  vi.stubGlobal('fetch', fetchMock)
+  return fetchMock
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('toEnvelope', () => {
+  it.each([
+    ['not JSON', 'oops'],
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['JSON null', 'null'],
+    ['a list', '[1,2]'],
+    ['no code', '{"msg":"x","data":[]}'],
+    ['a code that is text', '{"code":"200","data":[]}'],
+  ])('should read %s as a failed envelope', (_label, text) => {
+    const env = toEnvelope(text)
+    expect(env.code).not.toBe(200)
+    expect(listPayload(env)).toBeNull()
+  })
+
+  it('should keep data and result as they came', () => {
+    expect(toEnvelope('{"code":200,"msg":"ok","result":{"a":1}}')).toEqual({ code: 200, msg: 'ok', data: undefined, result: { a: 1 } })
+  })
+
+  it('should give no list or record for a payload of another type', () => {
+    const text = toEnvelope('{"code":200,"msg":"","data":"nothing"}')
+    expect(listPayload(text)).toBeNull()
+    expect(recordPayload(text)).toBeNull()
+    const nul = toEnvelope('{"code":200,"msg":"","data":null}')
+    expect(recordPayload(nul)).toBeNull()
+    expect(listPayload(toEnvelope('{"code":200,"msg":"","data":[{"id":1}]}'))).toEqual([{ id: 1 }])
+  })
+})
+
+describe('api', () => {
+  it('should send GET parameters in the query string, an empty one as an empty value', async () => {
+    const fetchMock = replyWith('{"code":200,"msg":"","data":[]}')
+    await api.get('news/index', { page: 1, pageSize: 10, gory_id: '', flag: 'recommend' })
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe(`${config.domain}news/index?page=1&pageSize=10&gory_id=&flag=recommend`)
+    expect(init?.method).toBe('GET')
+    expect(init?.body).toBeUndefined()
+  })
+
+  it('should keep a query the path carries and send no parameters when given none', async () => {
+    const fetchMock = replyWith('{"code":200,"msg":"","data":{}}')
+    await api.get('news/groupInfo?id=5')
+    expect(fetchMock.mock.calls[0][0]).toBe(`${config.domain}news/groupInfo?id=5`)
+    await api.post('message/num')
+    expect(fetchMock.mock.calls[1][1]?.body).toBeUndefined()
+  })
+
+  it('should form-encode the body of post, put and delete', async () => {
+    const fetchMock = replyWith('{"code":200,"msg":"ok"}')
+    await api.post('news/give', { id: 3, type: 1, text: '好 & =' })
+    await api.put('media/editMediaNews', { id: 4 })
+    await api.delete('media/delNews', { id: 5 })
+    const [, init] = fetchMock.mock.calls[0]
+    expect(init?.method).toBe('POST')
+    expect((init?.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded')
+    expect(new URLSearchParams(String(init?.body)).get('text')).toBe('好 & =')
+    expect(fetchMock.mock.calls.map((c) => c[1]?.method)).toEqual(['POST', 'PUT', 'DELETE'])
+  })
+
+  it('should send the token header only while a user is logged in', async () => {
+    const fetchMock = replyWith('{"code":200,"msg":""}')
+    await api.get('user/count')
+    expect((fetchMock.mock.calls[0][1]?.headers as Record<string, string>).token).toBeUndefined()
+    storage.set('hasLogin', true)
+    storage.set('userInfo', { user_id: 1, token: 'abc123' })
+    await api.get('user/count')
+    expect((fetchMock.mock.calls[1][1]?.headers as Record<string, string>).token).toBe('abc123')
+  })
+
+  it('should reject with NoReplyError when no reply comes', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
+  })
+
+  it('should upload one file in the part "file" with the token header and read the reply', async () => {
+    storage.set('hasLogin', true)
+    storage.set('userInfo', { user_id: 1, token: 't0k' })
+    const fetchMock = replyWith('{"code":200,"msg":"","data":{"url":"/uploads/a.png","fullurl":"http://h/uploads/a.png"}}')
+    const env = await uploadFile(new Blob(['x'], { type: 'image/png' }), 'a.png')
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe(`${config.domain}common/upload`)
+    expect((init?.body as FormData).get('file')).toBeInstanceOf(Blob)
+    expect((init?.headers as Record<string, string>).token).toBe('t0k')
+    expect(env.data).toEqual({ url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' })
+  })
+})
