@@ -54,7 +54,7 @@ describe('pathToReopen', () => {
     [375, 812, '/pages/live/midlive', undefined, 'the live hub is kept'],
     [375, 812, '/pages/post/video-detail?id=4', undefined, 'video detail is kept'],
     [375, 812, '/pages/my/articleDetail?id=4', '/pages/my/articleDetail?id=4', '"Detail" with a capital is reopened'],
-  ])('stored %s, new %s on %s → %s (%s)', (stored, width, path, expected) => {
+  ])('stored %s, new %s on %s → %s (%s)', (stored, width, path, expected, _why) => {
     expect(pathToReopen(stored, width, path)).toBe(expected)
   })
 })
