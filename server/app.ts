@@ -1,0 +1,185 @@
+/**
+ * 岚迅 demo server: every endpoint the app calls, under /api/, with the `{code, msg, data}`
+ * envelope (code 200 = success), plus the built app ("/" and the share page "/share/"),
+ * uploads ("/uploads/…"), the share logo and the download page ("/down").
+ *
+ * Layout: one module per API area in routes/<area>.ts, holding the endpoints of that area by
+ * their full path ("/api/news/index" lives in routes/news.ts); db/schema.ts creates the tables;
+ * seed/ writes the demo content of 澄屿市 on first start; uploads/ checks and stores files;
+ * pictures/ draws the seed pictures as PNG; web/ serves the pages.
+ *
+ * Request bodies are form-encoded (application/x-www-form-urlencoded) or, for uploads,
+ * multipart with the file in the part "file". The logged-in user's token travels in the
+ * `token` header. Request logs show paths without their query: queries may hold passwords.
+ */
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import type { Envelope } from '../contract/envelope'
+import { openDatabase, isEmpty } from './db/schema'
+import { defaultSettings, type ServerSettings } from './settings'
+import type { AppContext } from './context'
+import { parseForm } from './params'
+import { registerCommon } from './routes/common'
+import { registerNews } from './routes/news'
+import { registerIndex } from './routes/index'
+import { registerPages } from './web/pages'
+import { seedDatabase } from './seed'
+
+export interface LogDestination {
+  write(line: string): unknown
+}
+
+export interface CreateServerOptions {
+  dbFile: string
+  /** uploads go to dataDir/uploads */
+  dataDir: string
+  /** the built app; may not exist yet */
+  distDir?: string
+  /** JSON request log (pino); a destination sends it there instead of stdout */
+  logger?: boolean | { stream: LogDestination; level?: string }
+  /** one short line per request on stdout, for people watching the terminal */
+  devLog?: boolean
+  /** fill an empty database with the demo content (default true; false keeps it empty) */
+  seed?: boolean
+  /** launch-data switches, handy for tests */
+  init?: { black?: boolean; covers?: boolean }
+  settings?: Partial<ServerSettings>
+}
+
+/** Form bodies are small; files go through multipart with their own limits. */
+const FORM_BODY_LIMIT = 1024 * 1024
+const BUSY = '服务器繁忙，请稍后再试'
+
+/** The request as the log shows it: never with its query string. */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+const serializers = {
+  req(req: FastifyRequest) {
+    return { method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }
+  },
+  res(res: { statusCode: number }) {
+    return { statusCode: res.statusCode }
+  },
+}
+
+function loggerOption(opt: CreateServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!opt) return false
+  if (opt === true) return { level: 'info', serializers }
+  return { level: opt.level ?? 'info', serializers, stream: opt.stream }
+}
+
+/** Client-side faults that Fastify or its plugins raise, in our words. */
+function clientFault(status: number): { code: number; msg: string } {
+  if (status === 413) return { code: 413, msg: '文件过大' }
+  if (status === 415) return { code: 415, msg: '不支持的内容类型' }
+  if (status === 404) return { code: 404, msg: '接口不存在' }
+  return { code: 400, msg: '请求格式不正确' }
+}
+
+export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  const dirs = { data: dataDir, uploads: join(dataDir, 'uploads'), tmp: join(dataDir, 'tmp') }
+  mkdirSync(dirs.uploads, { recursive: true })
+  mkdirSync(dirs.tmp, { recursive: true })
+
+  const settings: ServerSettings = {
+    ...defaultSettings,
+    ...options.settings,
+    ...(options.init?.black !== undefined ? { black: options.init.black } : {}),
+    ...(options.init?.covers !== undefined ? { covers: options.init.covers } : {}),
+  }
+
+  const db = openDatabase(options.dbFile)
+  if (options.seed !== false && isEmpty(db)) await seedDatabase(db, dirs.uploads)
+
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: 60_000,
+    connectionTimeout: 10_000,
+    keepAliveTimeout: 5_000,
+    trustProxy: false,
+  })
+  const ctx: AppContext = { db, settings, dirs }
+
+  app.removeContentTypeParser('application/x-www-form-urlencoded')
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
+    done(null, parseForm(body as string))
+  })
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
+    limits: {
+      // the larger of the two limits; the store applies the one of the detected kind
+      fileSize: Math.max(settings.maxPictureBytes, settings.maxMediaBytes) + 1,
+      files: 1,
+      fields: 20,
+      parts: 25,
+      fieldSize: 64 * 1024,
+    },
+  })
+
+  if (options.devLog) {
+    app.addHook('onResponse', async (req, reply) => {
+      process.stdout.write(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`)
+    })
+  }
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+    if (status >= 400 && status < 500) {
+      const fault = clientFault(status)
+      req.log.info({ code: (err as { code?: string }).code, status }, 'client fault')
+      return reply.code(fault.code).send({ code: fault.code, msg: fault.msg } satisfies Envelope)
+    }
+    // The stack and any SQL stay in the server log.
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send({ code: 500, msg: BUSY } satisfies Envelope)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (pathOnly(req.url).startsWith('/api/')) return reply.code(404).send({ code: 404, msg: '接口不存在' } satisfies Envelope)
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在\n')
+  })
+
+  registerCommon(app, ctx)
+  registerNews(app, ctx)
+  registerIndex(app, ctx)
+  await registerPages(app, ctx, options.distDir)
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return app
+}
+
+export interface StartServerOptions extends CreateServerOptions {
+  port: number
+  /** default 127.0.0.1 */
+  host?: string
+}
+
+export interface RunningServer {
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+/** Creates and starts a server; port 0 takes a free port. */
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const app = await createServer(options)
+  const host = options.host ?? '127.0.0.1'
+  await app.listen({ port: options.port, host })
+  const address = app.server.address() as AddressInfo
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shownHost}:${address.port}/`,
+    app,
+    close: () => app.close(),
+  }
+}

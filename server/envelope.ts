@@ -1,0 +1,35 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../contract/envelope'
+
+export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+  return { code: 200, msg, data }
+}
+
+/** A failure the caller should see: its code and message go into the envelope as they are. */
+export class ApiError extends Error {
+  constructor(readonly code: number, msg: string) {
+    super(msg)
+    this.name = 'ApiError'
+  }
+}
+
+/** Replies a failure envelope; the HTTP status follows the code so logs and tools read it too. */
+export function fail(reply: FastifyReply, code: number, msg: string): FastifyReply {
+  return reply.code(code >= 400 && code < 600 ? code : 400).send({ code, msg } satisfies Envelope)
+}
+
+/** Origin used for complete addresses: the setting, else the request's own protocol and host. */
+export function originOf(req: FastifyRequest, publicUrl: string): string {
+  if (publicUrl) return publicUrl
+  const host = req.headers.host ?? ''
+  // Only a plain host[:port] becomes part of an address we hand out.
+  const safeHost = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
+  return `${req.protocol}://${safeHost}`
+}
+
+/** "/uploads/…" → complete address; addresses that already are complete stay as they are. */
+export function completeAddress(origin: string, path: string): string {
+  if (!path) return ''
+  if (/^https?:\/\//i.test(path)) return path
+  return origin + (path.startsWith('/') ? path : `/${path}`)
+}

@@ -1,0 +1,27 @@
+/** Reading request parameters: bad values fall back to defaults instead of failing the call. */
+
+export type RawParams = Record<string, unknown>
+
+export function text(params: RawParams | undefined, name: string): string {
+  const v = params?.[name]
+  if (typeof v === 'string') return v
+  if (typeof v === 'number') return String(v)
+  // a repeated query parameter arrives as a list: the first one counts
+  if (Array.isArray(v) && typeof v[0] === 'string') return v[0]
+  return ''
+}
+
+export function int(params: RawParams | undefined, name: string, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+  const s = text(params, name).trim()
+  if (!/^-?\d+$/.test(s)) return fallback
+  const n = Number(s)
+  if (!Number.isSafeInteger(n) || n < min) return fallback
+  return Math.min(n, max)
+}
+
+/** Parses an application/x-www-form-urlencoded body; a repeated name keeps its last value. */
+export function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null)
+  for (const [k, v] of new URLSearchParams(body)) out[k] = v
+  return out
+}

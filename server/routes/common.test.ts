@@ -1,0 +1,136 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { InitData, UploadReply } from '../../contract/common'
+import type { Envelope } from '../../contract/envelope'
+import { encodePng, createCanvas } from '../pictures/png'
+import { filesUnder, multipartBody, testServer, type TestServer } from '../test-helpers'
+
+const png = encodePng(createCanvas(4, 4))
+
+describe('GET common/init', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.dispose())
+
+  const init = async (version?: string) => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/common/init', query: version === undefined ? {} : { version } })
+    return res.json<Envelope<InitData>>()
+  }
+
+  it('should give covers, the head picture and no update to the current version', async () => {
+    const env = await init('1.0.5')
+    expect(env.code).toBe(200)
+    const data = env.data!
+    expect(data.coverdata.length).toBeGreaterThanOrEqual(2)
+    expect(data.coverdata.length).toBeLessThanOrEqual(3)
+    for (const c of [...data.coverdata, data.topImage]) expect(c).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/.+\.png$/)
+    expect(data.black).toBe(false)
+    expect(data.versiondata).toBeNull()
+    const cover = await server.app.inject({ method: 'GET', url: new URL(data.coverdata[0]).pathname })
+    expect(cover.statusCode).toBe(200)
+  })
+
+  it.each(['1.0.4', '', undefined])('should offer the current version to version %j', async (version) => {
+    const { data } = await init(version)
+    expect(data!.versiondata).toEqual({ version: '1.0.5', downloadurl: '' })
+  })
+
+  it('should follow the launch settings: grey mode, no covers, another current version', async () => {
+    const other = await testServer({ init: { black: true, covers: false }, settings: { latestAppVersion: '1.1.0', androidPackageUrl: 'https://example.com/lanxun-1.1.0.apk' } })
+    try {
+      const res = await other.app.inject({ method: 'GET', url: '/api/common/init?version=1.0.5' })
+      const data = res.json<Envelope<InitData>>().data!
+      expect(data.coverdata).toEqual([])
+      expect(data.black).toBe(true)
+      expect(data.versiondata).toEqual({ version: '1.1.0', downloadurl: 'https://example.com/lanxun-1.1.0.apk' })
+    } finally {
+      await other.dispose()
+    }
+  })
+})
+
+describe('POST common/upload', () => {
+  let server: TestServer
+  const uploaded = () => filesUnder(join(server.dataDir, 'uploads')).filter((f) => !f.startsWith('seed/'))
+  const tmpFiles = () => filesUnder(join(server.dataDir, 'tmp'))
+
+  beforeAll(async () => {
+    server = await testServer({ seed: false, settings: { maxPictureBytes: 2000, maxMediaBytes: 3000 } })
+  })
+  afterAll(() => server.dispose())
+
+  const upload = (field: string, name: string, content: Buffer, type?: string) => {
+    const { payload, headers } = multipartBody(field, name, content, type)
+    return server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, host: 'lanxun.test:8080' }, payload })
+  }
+
+  it('should store a PNG under the extension its bytes show, whatever its name', async () => {
+    const res = await upload('file', 'notes.txt', png, 'text/plain')
+    const env = res.json<Envelope<UploadReply>>()
+    expect(env.code).toBe(200)
+    expect(env.data!.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    expect(env.data!.fullurl).toBe(`http://lanxun.test:8080${env.data!.url}`)
+    expect(readFileSync(join(server.dataDir, env.data!.url)).equals(png)).toBe(true)
+    const served = await server.app.inject({ method: 'GET', url: env.data!.url })
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it('should store an MP4 as .mp4', async () => {
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200)])
+    const env = (await upload('file', 'clip.png', mp4, 'image/png')).json<Envelope<UploadReply>>()
+    expect(env.code).toBe(200)
+    expect(env.data!.url).toMatch(/\.mp4$/)
+  })
+
+  it.each([
+    ['HTML named .png', '<!doctype html><html><script>alert(1)</script></html>'],
+    ['SVG named .png', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="9" height="9"/></svg>'],
+    ['a short text', 'hi'],
+    ['PNG signature cut short', '\x89PNG'],
+  ])('should refuse %s with 415 and write nothing', async (_label, body) => {
+    const before = uploaded()
+    const res = await upload('file', 'picture.png', Buffer.from(body, 'latin1'), 'image/png')
+    expect(res.json()).toEqual({ code: 415, msg: '不支持的文件类型' })
+    expect(uploaded()).toEqual(before)
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it.each([
+    ['a picture over the picture limit', Buffer.concat([png, Buffer.alloc(2500)])],
+    ['a video over the video limit', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(5000)])],
+    ['a file beyond every limit', Buffer.concat([png, Buffer.alloc(100_000)])],
+  ])('should refuse %s with 413 and write nothing', async (_label, body) => {
+    const before = uploaded()
+    const res = await upload('file', 'big.png', body)
+    expect(res.json()).toEqual({ code: 413, msg: '文件过大' })
+    expect(uploaded()).toEqual(before)
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('should ask for a file when the request holds none', async () => {
+    const wrongPart = await upload('picture', 'a.png', png)
+    expect(wrongPart.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
+    const empty = await upload('file', 'a.png', Buffer.alloc(0))
+    expect(empty.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
+    const form = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=abc' })
+    expect(form.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
+  })
+
+  it.each([
+    ['a body that breaks off', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG\r\n\x1a\n', '上传内容不完整，请重新上传'],
+    ['no boundary', 'multipart/form-data', 'garbage', '上传格式不正确'],
+  ])('should answer %s with a 400 envelope and no internals', async (_label, type, payload, msg) => {
+    const before = uploaded()
+    const res = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg })
+    expect(uploaded()).toEqual(before)
+    expect(tmpFiles()).toEqual([])
+  })
+})

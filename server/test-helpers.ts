@@ -1,0 +1,56 @@
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { createServer, type CreateServerOptions } from './app'
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  dbFile: string
+  /** removes the server and its folder */
+  dispose(): Promise<void>
+}
+
+/** A server on a fresh temporary database and data folder, seeded unless told otherwise. */
+export async function testServer(extra: Partial<CreateServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-test-'))
+  const dbFile = join(dataDir, 'test.db')
+  const app = await createServer({ dbFile, dataDir, seed: true, ...extra })
+  return {
+    app,
+    dataDir,
+    dbFile,
+    async dispose() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Every file under a folder, as paths relative to it. */
+export function filesUnder(dir: string): string[] {
+  const out: string[] = []
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name)
+      if (statSync(p).isDirectory()) walk(p)
+      else out.push(relative(dir, p))
+    }
+  }
+  walk(dir)
+  return out.sort()
+}
+
+/** A multipart body with one file part, written by hand so tests control every byte. */
+export function multipartBody(field: string, fileName: string, content: Buffer, contentType = 'application/octet-stream') {
+  const boundary = '----lanxunTestBoundary7MA4YWxkTrZu0gW'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

@@ -1,0 +1,82 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { AppContext } from '../context'
+import { logoPng } from '../pictures/illustration'
+import { downPage } from './down-page'
+
+/** The same policy the app's page declares in its meta tag. */
+export const APP_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
+  "media-src 'self' blob: http: https:; connect-src 'self'; frame-src http: https:; object-src 'none'; base-uri 'self'; form-action 'self'"
+
+/** Our own small pages carry no script at all. */
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'"
+
+const NOT_BUILT = '岚迅的页面还没有构建。请先运行 npm run build，再启动服务器。\n'
+
+/**
+ * The built app, the share page, uploads, the share logo and the download page. The app is
+ * one index.html: the share page "/share/#<page path>" is the same page, which opens at the
+ * path after "#".
+ */
+export async function registerPages(app: FastifyInstance, ctx: AppContext, distDir?: string): Promise<void> {
+  const dist = distDir ? resolve(distDir) : ''
+  const indexFile = dist ? join(dist, 'index.html') : ''
+
+  const sendApp = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+    // Read on each request, so a rebuild shows without a restart.
+    if (!indexFile || !existsSync(indexFile)) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
+    }
+    return reply
+      .header('Content-Security-Policy', APP_CSP)
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(readFileSync(indexFile))
+  }
+  for (const path of ['/', '/index.html', '/share', '/share/', '/share/index.html']) app.get(path, sendApp)
+
+  app.register(fastifyStatic, {
+    root: ctx.dirs.uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Cache-Control', 'public, max-age=86400')
+    },
+  })
+
+  if (dist && existsSync(dist)) {
+    const assets = join(dist, 'assets') + sep
+    app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        // Vite names assets by content hash, so they never change under the same name.
+        res.setHeader('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+      },
+    })
+  }
+
+  const logo = logoPng()
+  app.get('/static/wireless/logo_1.png', async (_req, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo),
+  )
+
+  app.get('/down', async (_req, reply) =>
+    reply
+      .header('Content-Security-Policy', PAGE_CSP)
+      .type('text/html; charset=utf-8')
+      .send(downPage(ctx.settings.latestAppVersion, ctx.settings.androidPackageUrl)),
+  )
+}
