@@ -4,7 +4,7 @@ import { push, relaunch, topPage } from '@/shell/navigation'
 import { $emit } from '@/shell/event-channel'
 import { storage } from '@/platform/storage'
 import { platformName } from '@/platform/system-info'
-import { launchArguments } from '@/platform/launch'
+import { launchArguments, sharedPagePath } from '@/platform/launch'
 import { onWindowResize } from '@/platform/window-resize'
 import { closeSplashscreen } from '@/platform/splash'
 import { requirePushPlugin } from '@/platform/push'
@@ -96,8 +96,11 @@ function startPush(plugin: ReturnType<typeof requirePushPlugin>): void {
 
 /** Once per process: the cover page, the splash, the iOS questions, the push service. */
 export async function startApp(): Promise<void> {
-  coverShown(true)
-  relaunch(COVER)
+  const shared = sharedPagePath()
+  if (!shared || !relaunch(shared)) {
+    coverShown(true)
+    relaunch(COVER)
+  }
   closeSplashscreen()
   const plugin = requirePushPlugin('JG-JPush')
   if (platformName() === 'ios') {

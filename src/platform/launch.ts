@@ -34,3 +34,18 @@ export function onLaunchArguments(handler: () => void): void {
     handler()
   })
 }
+
+/**
+ * A shared link opened in a browser: "/share/#/pages/news/detail?id=12". The page after
+ * the "#" is what the person was sent, so the app opens it directly.
+ */
+export function sharedPagePath(): string | undefined {
+  const loc = globalThis.location
+  if (!loc || !loc.pathname.startsWith('/share')) return undefined
+  if (!loc.hash.startsWith('#/')) return undefined
+  try {
+    return decodeURI(loc.hash.slice(1))
+  } catch {
+    return loc.hash.slice(1)
+  }
+}

@@ -1,0 +1,51 @@
+import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+/** Debian's Chromium, never a downloaded one. */
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 375×812, touch, Chinese locale. */
+export function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...extra,
+  })
+}
+
+/** The page on screen (the shell keeps covered pages mounted but hidden). */
+export function topPage(page: Page) {
+  return page.locator('.page-host:not(.page-host--hidden)')
+}
+
+/** Opens the app and waits until the home tab is on screen (past the cover). */
+export async function openHome(page: Page, query = ''): Promise<void> {
+  await page.goto(`${baseUrl()}/${query}`)
+  await page.getByRole('button', { name: '跳过' }).click()
+  await topPage(page).and(page.locator('[data-route="pages/index/index"]')).waitFor()
+}
+
+/** Opens a page the way a link into the app does, while the app runs. */
+export async function openByLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    location.hash = `lanxunapp://${p}`
+  }, path.replace(/^\/+/, ''))
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` })
+}
