@@ -23,13 +23,18 @@ describe('when the server misbehaves', () => {
     expect(before).toBeGreaterThan(0)
 
     const bodies = ['<html><body>502 Bad Gateway</body></html>', '{"code":200,"msg":"","data":null}', '{"code":200,"msg":"","data":"x"}', '{"msg":"no code"}']
+    let served = 0
     for (const body of bodies) {
-      await page.route('**/api/news/index**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body }))
+      await page.route('**/api/news/index**', (route) => {
+        served += 1
+        return route.fulfill({ status: 200, contentType: 'text/html', body })
+      })
       await topPage(page).locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.waitForTimeout(200)
       await topPage(page).locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0))
       await page.unroute('**/api/news/index**')
     }
+    expect(served).toBeGreaterThanOrEqual(bodies.length)
     expect(await items.count()).toBe(before)
     expect(errors).toEqual([])
     await context.close()

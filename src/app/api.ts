@@ -1,9 +1,8 @@
-import { showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
 import { type Envelope, type Params } from '@contract/envelope'
 import type { UploadReply } from '@contract/common'
 import { config, settings } from './config'
 import { currentToken } from './session'
+import { toast } from './toast'
 
 /**
  * The one API client. Every call resolves with the whole envelope; a call that gets no
@@ -63,7 +62,7 @@ function tellNoNetwork(): void {
   const now = Date.now()
   if (now - lastNetworkToast < 3000) return
   lastNetworkToast = now
-  showToast({ message: '网络异常，请稍后再试', duration: 1500 })
+  toast('网络异常，请稍后再试', 1500)
 }
 
 async function send<T>(method: Method, path: string, params?: Params): Promise<Envelope<T>> {

@@ -1,5 +1,3 @@
-import { showLoadingToast, closeToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
 import { push, relaunch, topPage } from '@/shell/navigation'
 import { $emit } from '@/shell/event-channel'
 import { storage } from '@/platform/storage'
@@ -9,6 +7,7 @@ import { onWindowResize } from '@/platform/window-resize'
 import { closeSplashscreen } from '@/platform/splash'
 import { requirePushPlugin } from '@/platform/push'
 import { settings } from './config'
+import { hideLoading, showLoading, toast } from './toast'
 import { deepLinkTarget } from './deep-link'
 import { blankPageUrl, pathToReopen } from './width-watch'
 
@@ -77,7 +76,7 @@ async function askIosPermissions(plugin: ReturnType<typeof requirePushPlugin>): 
     plugin.requestLocationAuthorization(() => undefined)
   }
   plugin.requestNotificationAuthorization(({ status }) => {
-    if (status < 2) showToast({ message: '您还没有打开通知权限', duration: 3000 })
+    if (status < 2) toast('您还没有打开通知权限', 3000)
   })
 }
 
@@ -118,7 +117,7 @@ export async function startApp(): Promise<void> {
  * still visible after 200 polls of 20 ms or 5000 ms, send the browser to the download page.
  */
 export function appToDown(pagePath: string, win: Pick<Window, 'location'> = window): void {
-  showLoadingToast({ message: '加载中...', duration: 0, forbidClick: true })
+  showLoading('加载中...')
   const started = Date.now()
   win.location.href = `lanxunapp://${pagePath.replace(/^\/+/, '')}`
   let polls = 0
@@ -126,7 +125,7 @@ export function appToDown(pagePath: string, win: Pick<Window, 'location'> = wind
     polls += 1
     if (polls < 200 && Date.now() - started <= 5000) return
     clearInterval(timer)
-    closeToast()
+    hideLoading()
     if (document.visibilityState === 'visible') win.location.href = settings.downloadPage
   }, 20)
 }
