@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+vi.mock('./toast', () => ({ toast: vi.fn() }))
+
+import { toast } from './toast'
 import { api, NoReplyError, toEnvelope, uploadFile, listPayload, recordPayload } from './api'
 import { storage } from '@/platform/storage'
 import { config } from './config'
@@ -84,6 +87,9 @@ describe('api', () => {
   it('should reject with NoReplyError when no reply comes', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
     await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
+    // one short toast for the failed network, however many calls fail together
+    await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
+    expect(toast).toHaveBeenCalledTimes(1)
   })
 
   it('should upload one file in the part "file" with the token header and read the reply', async () => {
