@@ -24,3 +24,26 @@ export interface NewsIndexParams {
   date?: string
   keysword?: string
 }
+
+/** GET news/info */
+export interface NewsDetailRecord extends NewsRecord {
+  news_auto: string
+  auto_img: string
+  news_content: string
+  comment_count: number
+  news_give: number
+}
+
+/** GET news/groupInfo (page, pageSize, id) */
+export interface GroupInfo {
+  image: string
+  news: NewsRecord[]
+}
+
+/** A comment as the detail pages show it (GET comments/index). */
+export interface CommentRecord {
+  id?: number
+  user: { avatar: string; nickname: string }
+  content: string
+  createtime: string
+}
