@@ -3,9 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
 import { cspPlugin } from './build/csp.ts'
+import { precompress, preloadFirstPages } from './build/first-screen.ts'
 
 export default defineConfig({
-  plugins: [vue(), cspPlugin(process.env.VITE_SERVICE_HOST)],
+  plugins: [
+    vue(),
+    cspPlugin(process.env.VITE_SERVICE_HOST),
+    preloadFirstPages(['src/pages/advertise/advertise.vue', 'src/pages/index/index.vue']),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -13,6 +19,6 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [postcssRpx()] } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
 })

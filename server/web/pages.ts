@@ -60,6 +60,8 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext, distD
       list: false,
       dotfiles: 'deny',
       cacheControl: false,
+      // the build writes .br and .gz beside each asset
+      preCompressed: true,
       setHeaders: (res, file) => {
         // Vite names assets by content hash, so they never change under the same name.
         res.setHeader('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -1,0 +1,72 @@
+import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Plugin } from 'vite'
+import type { OutputChunk } from 'rollup'
+
+/**
+ * Every page is its own lazy chunk, so the browser would only learn of the first pages'
+ * code after the entry has run. The cover and the home tab are the pages of every start:
+ * their chunks and styles are announced in index.html so they load alongside the entry.
+ */
+export function preloadFirstPages(pages: string[]): Plugin {
+  return {
+    name: 'lanxun-preload-first-pages',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return []
+        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = []
+        const seen = new Set<string>()
+        const add = (chunk: OutputChunk) => {
+          if (seen.has(chunk.fileName) || chunk.isEntry) return
+          seen.add(chunk.fileName)
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' })
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (seen.has(css)) continue
+            seen.add(css)
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${css}` }, injectTo: 'head' })
+          }
+          for (const imp of chunk.imports) {
+            const dep = chunks.find((c) => c.fileName === imp)
+            if (dep) add(dep)
+          }
+        }
+        for (const page of pages) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+          if (chunk) add(chunk)
+        }
+        return tags
+      },
+    },
+  }
+}
+
+/** Writes .br and .gz beside every text asset, so the server sends them without compressing per request. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'lanxun-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) walk(file)
+          else if (/\.(js|css|svg|html|json)$/.test(name)) {
+            const body = readFileSync(file)
+            if (body.length < 1024) continue
+            writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+            writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
