@@ -1,8 +1,8 @@
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Plugin } from 'vite'
-import type { OutputChunk } from 'rollup'
+import type { Plugin, Rollup } from 'vite'
+type OutputChunk = Rollup.OutputChunk
 
 /**
  * Every page is its own lazy chunk, so the browser would only learn of the first pages'
