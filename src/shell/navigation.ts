@@ -52,7 +52,6 @@ function run(kind: Move, op: () => unknown): boolean {
   }
   view.alive = stack.alive
   view.top = stack.top
-  document.title = stack.top ? contextOf(stack.top).title.value : document.title
   for (const fn of listeners) fn(kind)
   return true
 }
