@@ -23,11 +23,11 @@ export function preloadFirstPages(pages: string[]): Plugin {
         const add = (chunk: OutputChunk) => {
           if (seen.has(chunk.fileName) || chunk.isEntry) return
           seen.add(chunk.fileName)
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' })
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` }, injectTo: 'head' })
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             if (seen.has(css)) continue
             seen.add(css)
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${css}` }, injectTo: 'head' })
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${css}` }, injectTo: 'head' })
           }
           for (const imp of chunk.imports) {
             const dep = chunks.find((c) => c.fileName === imp)

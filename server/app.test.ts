@@ -7,9 +7,9 @@ import { createServer, startServer } from './app'
 import { seedNews } from './seed/news'
 import { testServer, type TestServer } from './test-helpers'
 import { APP_CSP } from './web/pages'
+import { contentSecurityPolicy } from '../contract/csp'
 
-const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; media-src 'self' blob: http: https:; connect-src 'self'; frame-src http: https:; object-src 'none'; base-uri 'self'; form-action 'self'"
+const CSP = contentSecurityPolicy()
 
 const APP_HTML = '<!doctype html><html><head><title>岚迅</title></head><body><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script></body></html>'
 

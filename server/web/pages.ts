@@ -5,11 +5,10 @@ import fastifyStatic from '@fastify/static'
 import type { AppContext } from '../context'
 import { logoPng } from '../pictures/illustration'
 import { downPage } from './down-page'
+import { contentSecurityPolicy } from '../../contract/csp'
 
 /** The same policy the app's page declares in its meta tag. */
-export const APP_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
-  "media-src 'self' blob: http: https:; connect-src 'self'; frame-src http: https:; object-src 'none'; base-uri 'self'; form-action 'self'"
+export const APP_CSP = contentSecurityPolicy()
 
 /** Our own small pages carry no script at all. */
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'"
