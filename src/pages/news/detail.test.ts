@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Envelope } from '@contract/envelope'
+import type { NewsDetailRecord, NewsRecord } from '@contract/news'
+import { useMainStore } from '@/app/store'
+import { storage } from '@/platform/storage'
+import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
+import { findRoute } from '@/shell/route-table'
+
+type Call = (path: string, params?: Record<string, string | number>) => Promise<Envelope>
+const api = vi.hoisted(() => ({ get: vi.fn<Call>(), post: vi.fn<Call>() }))
+vi.mock('@/app/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/api')>()), api }))
+vi.mock('@/components/rich-text/sanitize', () => ({ sanitize: (html: string) => html }))
+const nav = vi.hoisted(() => ({
+  push: vi.fn((_url: string) => true),
+  back: vi.fn(() => true),
+  switchTab: vi.fn((_url: string) => true),
+  topPage: vi.fn(() => ({ fullPath: '/pages/news/detail?id=3&isShow=1' })),
+}))
+vi.mock('@/shell/navigation', () => nav)
+const toasts = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('@/app/toast', () => toasts)
+
+const { default: Detail } = await import('./detail.vue')
+
+const article: NewsDetailRecord = {
+  id: 3,
+  news_title: '澄屿海堤加固工程完工',
+  news_image: [],
+  image_type: 0,
+  showtime: '2小时前',
+  news_hits: 1234,
+  news_auto: '澄屿融媒',
+  auto_img: '/a.png',
+  news_content: '<p>海堤全长十二公里。</p>',
+  comment_count: 2,
+  news_give: 5,
+}
+const recommends: NewsRecord[] = [
+  { id: 8, news_title: '渔港新码头启用', news_image: ['/p.png'], image_type: 0, showtime: '1天前', news_hits: 9, pop_links: '' },
+  { id: 9, news_title: '专题：海岛振兴', news_image: [], image_type: 0, showtime: '2天前', news_hits: 3, pop_links: 'https://zt.example/x?a=1' },
+]
+const comments = [{ id: 1, user: { avatar: '/u.png', nickname: '海风' }, content: '修得真快', createtime: '1小时前' }]
+
+function serve(detail: Partial<NewsDetailRecord> = {}, audio = '/uploads/3.mp3') {
+  let info = { ...article, ...detail }
+  const replies: Record<string, () => Envelope> = {
+    'news/info': () => ({ code: 200, msg: '', data: info }),
+    'news/index': () => ({ code: 200, msg: '', data: recommends }),
+    'news/infoMp3': () => ({ code: 200, msg: '', data: audio }),
+    'comments/index': () => ({ code: 200, msg: '', data: comments }),
+    'news/give': () => ({ code: 200, msg: '', data: true }),
+    'news/collection': () => ({ code: 200, msg: '', data: false }),
+  }
+  api.get.mockImplementation((path) => Promise.resolve(replies[path]()))
+  return { setInfo: (next: Partial<NewsDetailRecord>) => (info = { ...info, ...next }) }
+}
+
+async function open(query: Record<string, string> = { id: '3', isShow: '1' }) {
+  const ctx = new PageContext({ id: 1, route: findRoute('pages/news/detail')!, query, fullPath: '/pages/news/detail?id=3&isShow=1' })
+  const wrapper = mount(Detail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.attach()
+  ctx.deliver('onLoad', query)
+  ctx.deliver('onShow')
+  await flushPromises()
+  return { wrapper, ctx }
+}
+
+const calls = (path: string) => api.get.mock.calls.filter(([p]) => p === path)
+
+describe('news detail page', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    api.get.mockReset()
+    api.post.mockReset()
+    nav.push.mockClear()
+    toasts.toast.mockClear()
+  })
+
+  it('should load the item, its recommendations and spoken version, and draw them in the stored size', async () => {
+    serve()
+    storage.set('detailSize', 1)
+    const { wrapper } = await open()
+    expect(api.get).toHaveBeenCalledWith('news/info', { id: '3' })
+    expect(api.get).toHaveBeenCalledWith('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '' })
+    expect(api.get).toHaveBeenCalledWith('news/infoMp3', { id: '3' })
+    expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
+    expect(wrapper.get('[data-test="body"]').text()).toContain('海堤全长十二公里。')
+    expect(wrapper.get('[data-test="body"]').attributes('style')).toContain('calc(50 * var(--rpx')
+    expect(wrapper.get('[data-test="hits"]').text()).toBe('阅读量:1234')
+    expect(wrapper.find('[data-test="spoken-bar"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="give-badge"]').text()).toBe('5')
+  })
+
+  it.each([
+    ['a video item with an audio address', { image_type: 2 }, '/uploads/3.mp3'],
+    ['an item without an audio address', {}, ''],
+  ])('should show no spoken bar for %s', async (_name, detail, audio) => {
+    serve(detail, audio)
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
+    expect(wrapper.find('[data-test="spoken-bar"]').exists()).toBe(false)
+  })
+
+  it('should offer only "登录查看评论" without a login, and ask for no comments or flags', async () => {
+    serve()
+    const { wrapper } = await open()
+    const section = wrapper.get('[data-test="detail-comments"]')
+    expect(section.find('[data-test="login-for-comments"]').text()).toBe('登录查看评论')
+    expect(section.findAll('[data-test="comment-item"]')).toHaveLength(0)
+    expect(section.text()).not.toContain('暂无内容')
+    expect(calls('comments/index')).toHaveLength(0)
+    expect(calls('news/give')).toHaveLength(0)
+
+    await section.get('[data-test="login-for-comments"]').trigger('click')
+    expect(toasts.toast).toHaveBeenCalledWith('请先登录~')
+    expect(nav.push).toHaveBeenCalledWith('/pages/user/login')
+    nav.push.mockClear()
+    await wrapper.get('[data-test="tabber-comment"]').trigger('click')
+    expect(nav.push).toHaveBeenCalledWith('/pages/user/login')
+  })
+
+  it('should load comments and flags on show for a user, and reload the item after a like', async () => {
+    useMainStore().login({ user_id: 8, token: 't' })
+    const server = serve()
+    const { wrapper } = await open()
+    expect(api.get).toHaveBeenCalledWith('comments/index', { n_id: '3' })
+    expect(api.get).toHaveBeenCalledWith('news/give', { id: '3', type: 1 })
+    expect(api.get).toHaveBeenCalledWith('news/collection', { id: '3', type: 1 })
+    expect(wrapper.findAll('[data-test="detail-comments"] [data-test="comment-item"]')).toHaveLength(1)
+    expect(wrapper.get('[data-test="tabber-give"] svg').attributes('data-marked')).toBe('1')
+    expect(wrapper.get('[data-test="tabber-collection"] svg').attributes('data-marked')).toBe('0')
+
+    api.post.mockResolvedValue({ code: 200, msg: '点赞成功' })
+    server.setInfo({ news_give: 6 })
+    await wrapper.get('[data-test="tabber-give"]').trigger('click')
+    await flushPromises()
+    expect(api.post).toHaveBeenCalledWith('news/give', { id: '3', type: 1 })
+    expect(toasts.toast).toHaveBeenCalledWith('点赞成功', 1000)
+    expect(calls('news/info')).toHaveLength(2)
+    expect(wrapper.get('[data-test="give-badge"]').text()).toBe('6')
+  })
+
+  it('should post a comment with the news id and reload the comments', async () => {
+    useMainStore().login({ user_id: 8, token: 't' })
+    serve()
+    const { wrapper } = await open()
+    api.post.mockResolvedValue({ code: 200, msg: '' })
+    wrapper.findComponent({ name: 'DetailTabber' }).vm.$emit('click', { type: 'comment', content: '修得真快' })
+    await flushPromises()
+    expect(api.post).toHaveBeenCalledWith('comments/add', { n_id: '3', content: '修得真快' })
+    expect(toasts.toast).toHaveBeenCalledWith('评论成功~')
+    expect(calls('comments/index')).toHaveLength(2)
+  })
+
+  it('should store a chosen size, draw the body anew and keep the chooser open', async () => {
+    serve()
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-test="body"]').attributes('style')).toContain('calc(33 * var(--rpx')
+    await wrapper.get('[data-test="open-size"]').trigger('click')
+    const popup = wrapper.findComponent({ name: 'FontSizePopup' })
+    expect(popup.get('[data-test="size-3"]').attributes('aria-pressed')).toBe('true')
+    // hold the reload back to see the emptied body
+    let answer: (env: Envelope) => void = () => undefined
+    api.get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    await popup.get('[data-test="size-0"]').trigger('click')
+    expect(wrapper.get('[data-test="body"]').text()).toBe('')
+    answer({ code: 200, msg: '', data: article })
+    await flushPromises()
+    expect(storage.get('detailSize')).toBe(1)
+    expect(calls('news/info')).toHaveLength(2)
+    expect(wrapper.get('[data-test="body"]').text()).toContain('海堤全长十二公里。')
+    expect(wrapper.get('[data-test="body"]').attributes('style')).toContain('calc(50 * var(--rpx')
+    expect(popup.props('show')).toBe(true)
+  })
+
+  it('should open a recommendation as a news detail, or its outside link in the web page', async () => {
+    serve()
+    const { wrapper } = await open()
+    const items = wrapper.findAll('[data-test="recommend"]')
+    await items[0].trigger('click')
+    await items[1].trigger('click')
+    expect(nav.push.mock.calls).toEqual([['/pages/news/detail?id=8'], ['/pages/webview/webview?src=https://zt.example/x?a=1']])
+  })
+
+  it('should play the spoken version and pause it when the page is hidden', async () => {
+    serve()
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
+    const { wrapper, ctx } = await open()
+    await wrapper.get('[data-test="spoken-toggle"]').trigger('click')
+    expect(play).toHaveBeenCalledTimes(1)
+    expect((play.mock.contexts[0] as HTMLAudioElement).src).toContain('/uploads/3.mp3')
+    expect(wrapper.find('[data-icon="pause"]').exists()).toBe(true)
+    ctx.deliver('onHide')
+    await flushPromises()
+    expect(pause).toHaveBeenCalled()
+    expect(wrapper.find('[data-icon="play"]').exists()).toBe(true)
+    vi.restoreAllMocks()
+  })
+})
