@@ -1,0 +1,43 @@
+import type { Envelope, Params } from '@contract/envelope'
+import type { LoginReply } from '@contract/user'
+import { api, NoReplyError, recordPayload } from '@/app/api'
+import type { UserInfo } from '@/app/store'
+import { toast } from '@/app/toast'
+import { codeButtonFault } from '@/app/login-checks'
+import type { SmsCountdown } from '@/app/sms-countdown'
+
+/**
+ * A request of an account form. A request that gets no reply changes nothing on the page
+ * (the API client has already said the network failed), so it resolves null.
+ * The parameters may hold a password: they are never logged here.
+ */
+export async function ask<T = unknown>(method: 'get' | 'post', path: string, params: Params): Promise<Envelope<T> | null> {
+  try {
+    return await api[method]<T>(path, params)
+  } catch (err) {
+    if (err instanceof NoReplyError) return null
+    throw err
+  }
+}
+
+/**
+ * The code button: a wrong number is told, a tap during the count-down does nothing, else
+ * the count-down starts and the code is asked for. The count-down runs on whatever the reply.
+ */
+export async function requestCode(countdown: SmsCountdown, phone: string, send: () => Promise<Envelope | null>): Promise<void> {
+  const fault = codeButtonFault(phone)
+  if (fault) {
+    toast(fault)
+    return
+  }
+  if (!countdown.start()) return
+  const env = await send()
+  if (env?.code === 200 && env.msg) toast(env.msg)
+}
+
+/** The user record of a login reply, or null when the login did not succeed. */
+export function loginUserOf(env: Envelope<LoginReply> | null): UserInfo | null {
+  const reply = env ? recordPayload<LoginReply>(env) : null
+  const user = reply?.userinfo
+  return user && typeof user === 'object' && !Array.isArray(user) ? { ...user } : null
+}
