@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Envelope } from '@contract/envelope'
+import type { NewsRecord } from '@contract/news'
+import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
+import { findRoute } from '@/shell/route-table'
+
+type Params = Record<string, string | number>
+const get = vi.hoisted(() => vi.fn<(path: string, params?: Params) => Promise<Envelope>>())
+vi.mock('@/app/api', async (orig) => ({ ...(await orig<typeof import('@/app/api')>()), api: { get } }))
+vi.mock('@/shell/navigation', () => ({ push: vi.fn(() => true) }))
+
+const { default: Search } = await import('./search.vue')
+
+const hit = (word: string, page: number, i: number): NewsRecord => ({
+  id: page * 100 + i,
+  news_title: `${word}-${page}-${i}`,
+  news_image: [],
+  image_type: 0,
+  showtime: '刚刚',
+  news_hits: 0,
+})
+const pageOf = (word: string, page: number, n: number): Envelope => ({ code: 200, msg: '', data: Array.from({ length: n }, (_, i) => hit(word, page, i)) })
+
+/** Each request waits until the test answers it. */
+interface Pending {
+  params: Params
+  resolve: (env: Envelope) => void
+}
+let pending: Pending[]
+
+async function open() {
+  const ctx = new PageContext({ id: 1, route: findRoute('pages/search/search')!, query: {}, fullPath: '/pages/search/search' })
+  const wrapper = mount(Search, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  ctx.attach()
+  ctx.deliver('onLoad', {})
+  await flushPromises()
+  return { wrapper, ctx }
+}
+type Page = Awaited<ReturnType<typeof open>>
+
+async function type(p: Page, text: string) {
+  await p.wrapper.get('input').setValue(text)
+  await flushPromises()
+}
+async function answer(i: number, env: Envelope) {
+  pending[i].resolve(env)
+  await flushPromises()
+}
+const shown = (p: Page) => p.wrapper.findAll('.news-item__title').map((e) => e.text())
+const footer = (p: Page) => p.wrapper.get('.load-more').text()
+
+describe('search page', () => {
+  beforeEach(() => {
+    pending = []
+    get.mockReset().mockImplementation((_path, params) => new Promise((resolve) => pending.push({ params: params!, resolve })))
+    document.body.innerHTML = ''
+  })
+
+  it('should show the hint picture with an empty box, focus the box and ask nothing', async () => {
+    const p = await open()
+    expect(p.wrapper.get('[data-test="search-hint"]').text()).toBe('搜一下试试~')
+    expect(p.wrapper.get('input').attributes('placeholder')).toBe('搜一下试试~')
+    expect(document.activeElement).toBe(p.wrapper.get('input').element)
+    expect(get).not.toHaveBeenCalled()
+  })
+
+  it('should page a word until a short page, then ask page 1 of a changed word', async () => {
+    const p = await open()
+    await type(p, '海')
+    expect(footer(p)).toBe('正在加载...')
+    await answer(0, pageOf('海', 1, 11))
+    p.ctx.deliver('onReachBottom')
+    await answer(1, pageOf('海', 2, 11))
+    p.ctx.deliver('onReachBottom')
+    await answer(2, pageOf('海', 3, 4))
+    expect(shown(p)).toHaveLength(26)
+    expect(footer(p)).toBe('没有更多了')
+
+    await type(p, '山')
+    expect(shown(p)).toEqual([])
+    await answer(3, pageOf('山', 1, 2))
+    expect(get.mock.calls.map(([path, params]) => [path, params])).toEqual([
+      ['news/index', { keysword: '海', page: 1, pageSize: 11 }],
+      ['news/index', { keysword: '海', page: 2, pageSize: 11 }],
+      ['news/index', { keysword: '海', page: 3, pageSize: 11 }],
+      ['news/index', { keysword: '山', page: 1, pageSize: 11 }],
+    ])
+    expect(shown(p)).toEqual(['山-1-0', '山-1-1'])
+  })
+
+  it('should never show a late reply for an earlier text', async () => {
+    const p = await open()
+    await type(p, '海')
+    await type(p, '海岛')
+    await answer(1, pageOf('海岛', 1, 3))
+    await answer(0, pageOf('海', 1, 11))
+    expect(shown(p)).toEqual(['海岛-1-0', '海岛-1-1', '海岛-1-2'])
+    expect(footer(p)).toBe('没有更多了')
+
+    // emptied while a reply is on its way, then the same word again
+    await type(p, '')
+    await type(p, '海岛')
+    await answer(2, pageOf('海岛', 1, 1))
+    expect(shown(p)).toEqual(['海岛-1-0'])
+  })
+
+  it('should hide the results, show the picture and ask nothing when the box is emptied', async () => {
+    const p = await open()
+    await type(p, '海')
+    await answer(0, pageOf('海', 1, 11))
+    await type(p, '')
+    expect(p.wrapper.find('.news-item').exists()).toBe(false)
+    expect(p.wrapper.find('[data-test="search-hint"]').exists()).toBe(true)
+    p.ctx.deliver('onReachBottom')
+    await flushPromises()
+    expect(get).toHaveBeenCalledTimes(1)
+  })
+
+  it('should search the same text again from page 1 on the keyboard search key', async () => {
+    const p = await open()
+    await type(p, '海')
+    await answer(0, pageOf('海', 1, 11))
+    p.ctx.deliver('onReachBottom')
+    await answer(1, pageOf('海', 2, 11))
+    await p.wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(shown(p)).toEqual([])
+    expect(pending[2].params).toEqual({ keysword: '海', page: 1, pageSize: 11 })
+  })
+
+  it('should keep the results when a reply fails', async () => {
+    const p = await open()
+    await type(p, '海')
+    await answer(0, pageOf('海', 1, 11))
+    p.ctx.deliver('onReachBottom')
+    await answer(1, { code: 0, msg: '系统繁忙' })
+    expect(shown(p)).toHaveLength(11)
+    expect(footer(p)).toBe('上拉加载更多')
+  })
+})
