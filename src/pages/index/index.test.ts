@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import type { Params } from '@contract/envelope'
+import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
+import { findRoute } from '@/shell/route-table'
+
+type Reply = { code: number; msg: string; data?: unknown }
+const replies = new Map<string, (params: Params | undefined) => Reply>()
+const get = vi.fn(async (path: string, params?: Params): Promise<Reply> => replies.get(path)?.(params) ?? { code: 200, msg: '', data: [] })
+vi.mock('@/app/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/api')>()),
+  api: { get: (path: string, params?: Params) => get(path, params) },
+}))
+const push = vi.fn((_url: string) => true)
+const switchTab = vi.fn((_url: string) => false)
+vi.mock('@/shell/navigation', () => ({ push: (u: string) => push(u), switchTab: (u: string) => switchTab(u) }))
+const getLocation = vi.fn()
+vi.mock('@/platform/location', () => ({ getLocation: (...a: unknown[]) => getLocation(...a) }))
+
+const { default: HomePage } = await import('./index.vue')
+const { forgetRunFlags } = await import('./use-home')
+
+const ok = (data: unknown): Reply => ({ code: 200, msg: '', data })
+const news = (id: number) => ({ id, news_title: `新闻${id}`, news_image: [], image_type: 0, showtime: '刚刚', news_hits: 1 })
+const DISTRICTS = [
+  { id: 61, name: '港湾区', image: '', childlist: [] },
+  { id: 62, name: '老城区', image: '', childlist: [{ id: 621, name: '老城文化', image: '/a.png' }] },
+]
+const COLUMNS = [
+  { id: 23, name: '精选', cate_name: '精选' },
+  { id: 6, name: '县区新闻', cate_name: '县区新闻', childlist: DISTRICTS },
+  { id: 8, name: '本地资讯', cate_name: '' },
+  { id: 666, name: '热榜' },
+]
+
+let wrapper: VueWrapper | undefined
+let ctx: PageContext
+
+async function open(): Promise<VueWrapper> {
+  ctx = new PageContext({ id: 1, route: findRoute('pages/index/index')!, query: {}, fullPath: '/pages/index/index' })
+  wrapper = mount(HomePage, { global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.attach()
+  ctx.deliver('onLoad', {})
+  await settle()
+  return wrapper
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
+const callsOf = (path: string) => get.mock.calls.filter(([p]) => p === path).map(([, params]) => params ?? {})
+const feedCalls = () => callsOf('news/index').filter((p) => 'flag' in p)
+const tabs = (w: VueWrapper) => w.findAll('[data-test="tab"]')
+
+beforeEach(() => {
+  forgetRunFlags()
+  replies.clear()
+  get.mockClear()
+  push.mockClear()
+  switchTab.mockClear()
+  getLocation.mockReset()
+  vi.spyOn(console, 'info').mockImplementation(() => undefined)
+  replies.set('news/group', () => ok(COLUMNS))
+  replies.set('news/index', (p) => ok('flag' in (p ?? {}) ? [news(1), news(2)] : p?.gory_id === 15 ? [news(150)] : []))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+})
+
+describe('home page', () => {
+  it('should show five tabs, 推荐 first, over the recommended feed', async () => {
+    const w = await open()
+    expect(tabs(w).map((t) => t.text())).toEqual(['推荐', '精选', '县区新闻', '本地资讯', '热榜'])
+    expect(tabs(w)[0].attributes('aria-selected')).toBe('true')
+    expect(feedCalls()).toEqual([{ page: 1, pageSize: 10, flag: 'recommend', gory_id: '' }])
+    expect(callsOf('index/weather')).toEqual([{ name: '澄屿市', code: '0596' }])
+    expect(callsOf('common/init')).toEqual([{ version: '1.0.5' }])
+    expect(w.text()).toContain('新闻1')
+  })
+
+  it('should do nothing on a tap of a placeholder tab before the columns arrive', async () => {
+    replies.set('news/group', () => ({ code: 500, msg: '' }))
+    const w = await open()
+    expect(tabs(w).map((t) => t.text())).toEqual(['精选', '推荐', '县区新闻', '本地资讯', '时事跟踪聚焦'])
+    await tabs(w)[2].trigger('click')
+    await settle()
+    expect(feedCalls()).toHaveLength(1)
+    expect(tabs(w)[0].attributes('aria-selected')).toBe('true')
+  })
+
+  it('should take the first district without a location, rename the tab and not ask again', async () => {
+    getLocation.mockRejectedValue(new Error('denied'))
+    const w = await open()
+    await tabs(w)[2].trigger('click')
+    await settle()
+    expect(getLocation).toHaveBeenCalledWith({ type: 'gcj02', geocode: true })
+    expect(tabs(w)[2].text()).toBe('港湾区新闻')
+    expect(tabs(w)[2].attributes('aria-selected')).toBe('true')
+    expect(w.get('[data-test="county-line"]').text()).toContain('澄屿市|港湾区')
+    expect(feedCalls().at(-1)).toEqual({ page: 1, pageSize: 10, flag: '', gory_id: 61 })
+    expect(callsOf('index/rotationV2').at(-1)).toEqual({ gory_id: 61 })
+    expect(callsOf('media/media')).toEqual([{ gory_id: 61 }])
+
+    await tabs(w)[3].trigger('click')
+    await tabs(w)[2].trigger('click')
+    await settle()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(feedCalls().at(-1)).toMatchObject({ flag: '', gory_id: 61 })
+  })
+
+  it('should switch districts in the chooser and open a sub-column', async () => {
+    getLocation.mockResolvedValue({ latitude: 1, longitude: 2, address: { district: '澄屿市老城区' } })
+    const w = await open()
+    await tabs(w)[2].trigger('click')
+    await settle()
+    expect(tabs(w)[2].text()).toBe('老城区新闻')
+    await w.get('[data-test="choose-district"]').trigger('click')
+    const options = w.findAll('[role="option"]')
+    expect(options.map((o) => o.attributes('aria-selected'))).toEqual(['false', 'true'])
+    await options[0].trigger('click')
+    await settle()
+    expect(w.find('[data-test="district-chooser"]').exists()).toBe(false)
+    expect(tabs(w)[2].text()).toBe('港湾区新闻')
+    expect(feedCalls().at(-1)).toMatchObject({ page: 1, gory_id: 61 })
+    expect(w.find('[data-test="sub-columns"]').exists()).toBe(false)
+
+    await w.get('[data-test="choose-district"]').trigger('click')
+    await w.findAll('[role="option"]')[1].trigger('click')
+    await settle()
+    await w.get('[data-test="sub-columns"] button').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('/pages/news/gridList?id=621&name=老城文化&type=1')
+  })
+
+  it('should close the hot bar and bring it back on pull-down, and not show it for an empty list', async () => {
+    const w = await open()
+    expect(w.find('[data-test="hot-bar"]').exists()).toBe(true)
+    await w.get('[data-test="hot-close"]').trigger('click')
+    expect(w.find('[data-test="hot-bar"]').exists()).toBe(false)
+
+    ctx.pullingDown.value = true
+    ctx.deliver('onPullDownRefresh')
+    expect(ctx.pullingDown.value).toBe(false)
+    await settle()
+    expect(w.find('[data-test="hot-bar"]').exists()).toBe(true)
+    expect(callsOf('news/group')).toHaveLength(1)
+    expect(callsOf('index/pop')).toHaveLength(1)
+    expect(callsOf('common/init')).toHaveLength(1)
+
+    replies.set('news/index', () => ok([]))
+    ctx.deliver('onPullDownRefresh')
+    await settle()
+    expect(w.find('[data-test="hot-bar"]').exists()).toBe(false)
+  })
+
+  it('should open the urgent notice with two buttons and leave it open when its target is opened', async () => {
+    replies.set('index/pop', () => ok([{ pop_title: '台风过境，请减少外出', pop_image: '', pop_links: 'https://gov.example.cn/t?a=1', news_id: 3 }]))
+    const w = await open()
+    // the notice's component loads on demand
+    await vi.waitFor(() => expect(w.find('[data-test="urgent-text"]').exists()).toBe(true))
+    const notice = w.get('[data-test="urgent-text"]')
+    expect(notice.text()).toContain('紧急通知')
+    expect(notice.text()).toContain('台风过境，请减少外出')
+    expect(notice.findAll('button').map((b) => b.text())).toEqual(['关闭弹框', '前往查看'])
+    await w.get('[data-test="urgent-open"]').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('/pages/webview/webview?src=https://gov.example.cn/t?a=1')
+    expect(w.find('[data-test="urgent-text"]').exists()).toBe(true)
+    await w.get('[data-test="urgent-close"]').trigger('click')
+    expect(w.find('[data-test="urgent-text"]').exists()).toBe(false)
+  })
+
+  it('should draw grey mode on the head picture and content but not on the tabs', async () => {
+    replies.set('common/init', () => ok({ coverdata: [], black: true, topImage: '/uploads/top.png', versiondata: null }))
+    const w = await open()
+    expect(w.get('[data-test="head-bg"]').classes()).toContain('is-grey')
+    expect(w.get('[data-test="head-bg"]').attributes('style')).toContain('/uploads/top.png')
+    expect(w.get('[data-test="content"]').classes()).toContain('is-grey')
+    expect(w.get('[data-test="weather"]').element.closest('.is-grey')).toBeNull()
+    expect(w.get('[role="tablist"]').element.closest('.is-grey')).toBeNull()
+  })
+
+  it('should open the account pages from the head and show red dots for unread counts', async () => {
+    replies.set('user/count', () => ok({ Count: 2, NoticePoliticsCount: 0, NoticePostsCount: 2, MediaPostsCount: 0 }))
+    const w = await open()
+    expect(w.findAll('[data-test="dot"]')).toHaveLength(0)
+    const { useMainStore } = await import('@/app/store')
+    useMainStore().userInfo = { user_id: 9 }
+    ctx.deliver('onShow')
+    await settle()
+    expect(w.findAll('[data-test="dot"]')).toHaveLength(2)
+    await w.get('[data-test="person"]').trigger('click')
+    expect(push).toHaveBeenCalledWith('/pages/my/userinfo')
+    expect(switchTab).toHaveBeenCalledWith('/pages/my/userinfo')
+    await w.get('[data-test="message"]').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('/pages/my/mess')
+  })
+})

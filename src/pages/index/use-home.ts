@@ -1,0 +1,258 @@
+import { reactive } from 'vue'
+import type { DistrictRecord, RotationRecord, UrgentRecord, WeatherRecord } from '@contract/home'
+import type { InitData } from '@contract/common'
+import type { NewsRecord } from '@contract/news'
+import type { LiveProgramme } from '@contract/live'
+import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
+import { api, listPayload, recordPayload } from '@/app/api'
+import { settings } from '@/app/config'
+import { usePagedList } from '@/app/paged-list'
+import { getLocation } from '@/platform/location'
+import { COUNTY_ID, RECOMMENDED_ID, feedParams, type Column, type District } from './feed-params'
+import { pickDistrict } from './district'
+import { toBanner, type BannerEntry } from './targets'
+import { weatherIcon } from './weather-icon'
+import { runUpdate, type UpdateDeps } from './update'
+
+/** Shown until the column list arrives; they carry no id, so a tap on one does nothing. */
+export const PLACEHOLDER_TABS = ['精选', '推荐', '县区新闻', '本地资讯', '时事跟踪聚焦']
+
+/** The tab's label: `cate_name`, or `name` when there is none. */
+export function tabLabel(c: Column): string {
+  return c.cate_name || c.name || ''
+}
+
+// Once per run of the app, even when the home tab is rebuilt after a width change.
+let urgentAsked = false
+let updateChecked = false
+/** A new run of the app (tests start each case as one). */
+export function forgetRunFlags(): void {
+  urgentAsked = false
+  updateChecked = false
+}
+
+type TickerId = 9 | 5 | 15
+
+export function useHome(updateDeps: () => Promise<UpdateDeps>) {
+  const feed = usePagedList<NewsRecord>({
+    pageSize: 10,
+    fetch: (page, pageSize) => api.get('news/index', { page, pageSize, ...feedParams(state.currentJson, state.childJson) }),
+  })
+
+  const state = reactive({
+    tabList: PLACEHOLDER_TABS.map((name) => ({ name })) as Column[],
+    current: 0,
+    currentJson: {} as Column,
+    childJson: {} as District,
+    childId: 0,
+    locationAdd: '',
+    show: false,
+    get newsList() {
+      return feed.state.list
+    },
+    get page() {
+      return feed.state.page
+    },
+    pageSize: 10,
+    get loadStatus() {
+      return feed.state.loadStatus
+    },
+    headLineList: [] as NewsRecord[],
+    hotList: [] as NewsRecord[],
+    lookList: [] as NewsRecord[],
+    fixedBottom: false,
+    banner: [] as BannerEntry[],
+    countyBanner: [] as BannerEntry[],
+    liveList: [] as LiveProgramme[],
+    topicList: [] as MediaNewsRecord[],
+    newsRomList: [] as NewsRecord[],
+    mediaList: [] as RecommendedAccount[],
+    weather: {} as Partial<WeatherRecord>,
+    weatherUrl: '',
+    opacityNum: 0,
+    urgent: false,
+    urgentInfo: {} as Partial<UrgentRecord>,
+    isback: false,
+    topBackgroundImg: '',
+  })
+
+  async function loadWeather(): Promise<void> {
+    const env = await api.get('index/weather', { name: settings.homeCity.name, code: settings.homeCity.areaCode })
+    const today = listPayload<WeatherRecord>(env)?.[0]
+    if (!today || typeof today !== 'object') return
+    state.weather = today
+    state.weatherUrl = weatherIcon(today.weather)
+  }
+
+  async function loadBanner(): Promise<void> {
+    const list = listPayload<RotationRecord>(await api.get('index/rotationV2'))
+    if (list) state.banner = list.map(toBanner)
+  }
+
+  async function loadColumns(): Promise<void> {
+    const list = listPayload<Column>(await api.get('news/group'))
+    if (list) state.tabList = [{ name: '推荐', id: RECOMMENDED_ID }, ...list]
+  }
+
+  async function loadTicker(goryId: TickerId): Promise<void> {
+    const env = await api.get('news/index', { page: 1, pageSize: 10, gory_id: goryId, date: goryId === 15 ? 'today' : '' })
+    const list = listPayload<NewsRecord>(env)
+    if (!list) return
+    if (goryId === 9) state.headLineList = list
+    else if (goryId === 5) state.hotList = list
+    else {
+      state.lookList = list
+      state.fixedBottom = list.length > 0
+    }
+  }
+
+  async function loadLive(): Promise<void> {
+    const list = listPayload<LiveProgramme>(await api.get('broadcast/index', { page: 1, pageSize: 12, flag: 'recommend' }))
+    if (list) state.liveList = list
+  }
+
+  async function loadTopics(): Promise<void> {
+    const list = listPayload<MediaNewsRecord>(await api.get('media/news', { page: 1, pageSize: 10, is_index: 1, type: 2 }))
+    if (list) state.topicList = list
+  }
+
+  async function loadSpecials(): Promise<void> {
+    const list = listPayload<NewsRecord>(await api.get('news/index', { page: 1, pageSize: 10, gory_id: 13 }))
+    if (list) state.newsRomList = list
+  }
+
+  async function loadUrgent(): Promise<void> {
+    if (urgentAsked) return
+    urgentAsked = true
+    const first = listPayload<UrgentRecord>(await api.get('index/pop'))?.[0]
+    if (!first || typeof first !== 'object') return
+    state.urgentInfo = first
+    state.urgent = true
+  }
+
+  async function loadLaunchData(): Promise<void> {
+    const init = recordPayload<InitData>(await api.get('common/init', { version: settings.appVersion }))
+    if (!init) return
+    state.isback = init.black === true || (init.black as unknown) === 1
+    state.topBackgroundImg = typeof init.topImage === 'string' ? init.topImage : ''
+    if (updateChecked) return
+    updateChecked = true
+    await runUpdate(init.versiondata, await updateDeps())
+  }
+
+  async function loadCountyBanner(id: number): Promise<void> {
+    const list = listPayload<RotationRecord>(await api.get('index/rotationV2', { gory_id: id }))
+    if (list && state.childJson.id === id) state.countyBanner = list.map(toBanner)
+  }
+
+  async function loadAccounts(id: number): Promise<void> {
+    const list = listPayload<RecommendedAccount>(await api.get('media/media', { gory_id: id }))
+    if (list && state.childJson.id === id) state.mediaList = list
+  }
+
+  function countyColumn(): Column | undefined {
+    return state.tabList.find((c) => c.id === COUNTY_ID)
+  }
+
+  /** The district becomes the county column's: its carousel, its accounts and the tab's name. */
+  function takeDistrict(d: DistrictRecord): Promise<unknown> {
+    state.childJson = d
+    state.childId = d.id
+    const column = countyColumn()
+    if (column) {
+      column.name = `${d.name}新闻`
+      // the tab shows cate_name first, so it has to follow too
+      if (column.cate_name) column.cate_name = column.name
+    }
+    return Promise.all([loadCountyBanner(d.id), loadAccounts(d.id)])
+  }
+
+  function showTab(i: number): Promise<void> {
+    state.show = false
+    state.current = i
+    return feed.restart()
+  }
+
+  async function locatedName(): Promise<string> {
+    if (state.locationAdd) return state.locationAdd
+    try {
+      const where = await getLocation({ type: 'gcj02', geocode: true })
+      const district = where.address?.district
+      if (district) state.locationAdd = district
+      return district ?? ''
+    } catch (err) {
+      // No position: the first district stands in.
+      console.info('[home] no location for the county column', err)
+      return ''
+    }
+  }
+
+  let tabChoice = 0
+  let locating = false
+
+  async function chooseTab(i: number): Promise<void> {
+    const column = state.tabList[i]
+    if (!column || column.id === undefined) return
+    const choice = ++tabChoice
+    state.currentJson = column
+    if (column.id !== COUNTY_ID || state.childJson.id !== undefined) {
+      await showTab(i)
+      return
+    }
+    if (locating) return
+    locating = true
+    let extras: Promise<unknown> = Promise.resolve()
+    try {
+      const name = await locatedName()
+      const district = pickDistrict(column.childlist ?? [], name)
+      if (district) extras = takeDistrict(district)
+    } finally {
+      locating = false
+    }
+    // Another tab chosen while we waited keeps the screen; the district is still taken.
+    if (choice === tabChoice) await Promise.all([showTab(i), extras])
+    else await extras
+  }
+
+  async function chooseDistrict(d: DistrictRecord): Promise<void> {
+    state.show = false
+    await Promise.all([takeDistrict(d), feed.restart()])
+  }
+
+  function load(): Promise<unknown> {
+    return Promise.all([
+      loadWeather(),
+      loadBanner(),
+      loadColumns(),
+      feed.load(),
+      loadTicker(9),
+      loadTicker(5),
+      loadTicker(15),
+      loadLive(),
+      loadTopics(),
+      loadSpecials(),
+      loadUrgent(),
+      loadLaunchData(),
+    ])
+  }
+
+  /** Pull-down: everything but the columns, the notice, the launch data and the county data. */
+  function reload(): Promise<unknown> {
+    state.weatherUrl = ''
+    return Promise.all([
+      loadWeather(),
+      loadBanner(),
+      loadTicker(9),
+      loadTicker(5),
+      loadTicker(15),
+      loadLive(),
+      loadTopics(),
+      loadSpecials(),
+      feed.restart(),
+    ])
+  }
+
+  return { state, feed, load, reload, chooseTab, chooseDistrict, nextPage: () => feed.nextPage() }
+}
+
+export type Home = ReturnType<typeof useHome>
