@@ -25,6 +25,11 @@ import { parseForm } from './params'
 import { registerCommon } from './routes/common'
 import { registerNews } from './routes/news'
 import { registerIndex } from './routes/index'
+import { registerComments } from './routes/comments'
+import { registerComplaints } from './routes/complaints'
+import { registerBroadcast } from './routes/broadcast'
+import { registerMedia } from './routes/media'
+import { registerAccounts } from './accounts'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -47,6 +52,8 @@ export interface CreateServerOptions {
   /** launch-data switches, handy for tests */
   init?: { black?: boolean; covers?: boolean }
   settings?: Partial<ServerSettings>
+  /** milliseconds since the epoch, for the life of SMS codes; tests pass their own */
+  clock?: () => number
 }
 
 /** Form bodies are small; files go through multipart with their own limits. */
@@ -150,6 +157,11 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerCommon(app, ctx)
   registerNews(app, ctx)
   registerIndex(app, ctx)
+  registerComments(app, ctx)
+  registerComplaints(app, ctx)
+  registerBroadcast(app, ctx)
+  registerMedia(app, ctx)
+  registerAccounts(app, ctx, options.clock)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

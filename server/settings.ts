@@ -14,6 +14,27 @@ export interface ServerSettings {
   maxPictureBytes: number
   /** largest accepted video or audio upload, in bytes */
   maxMediaBytes: number
+  /** the home page's urgent notice; off keeps it from covering other screens in tests */
+  urgentNotice: boolean
+  /** every SMS code sent is this value (tests); empty = random codes */
+  smsFixedCode: string
+  /** print sent SMS codes on stdout, with the number masked (there is no SMS gateway here) */
+  devSmsLog: boolean
+  /** how long a sent SMS code stays valid */
+  smsCodeTtlMinutes: number
+  /** least time between two codes sent to one number */
+  smsResendSeconds: number
+  /** wrong tries after which a code is void */
+  smsMaxTries: number
+  /** codes one client address may have sent per hour */
+  smsPerIpPerHour: number
+  /** secret mixed into stored SMS code hashes; empty = a random one per start */
+  smsPepper: string
+  /**
+   * Sign in with Apple logs in by the provider's user id alone, as the app sends no proof of
+   * it; off in production, where every Apple identity goes through binding by SMS code instead
+   */
+  appleLoginByOpenId: boolean
 }
 
 export const defaultSettings: ServerSettings = {
@@ -24,6 +45,15 @@ export const defaultSettings: ServerSettings = {
   covers: true,
   maxPictureBytes: 10 * 1024 * 1024,
   maxMediaBytes: 20 * 1024 * 1024,
+  urgentNotice: true,
+  smsFixedCode: '',
+  devSmsLog: process.env.NODE_ENV !== 'production',
+  smsCodeTtlMinutes: 10,
+  smsResendSeconds: 60,
+  smsMaxTries: 5,
+  smsPerIpPerHour: 10,
+  smsPepper: '',
+  appleLoginByOpenId: process.env.NODE_ENV !== 'production',
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -36,6 +66,18 @@ function megabytes(value: string | undefined, fallback: number): number {
   return value && Number.isFinite(n) && n > 0 ? Math.round(n * 1024 * 1024) : fallback
 }
 
+function count(value: string | undefined, fallback: number, min: number): number {
+  const n = Number(value)
+  return value && Number.isSafeInteger(n) && n >= min ? n : fallback
+}
+
+/** A fixed SMS code must look like a real one, or no login could ever use it. */
+function fixedCode(value: string | undefined): string {
+  const v = value?.trim() ?? ''
+  if (v && !/^\d{6}$/.test(v)) throw new Error('SMS_FIXED_CODE must be 6 digits')
+  return v
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     latestAppVersion: env.LATEST_APP_VERSION?.trim() || defaultSettings.latestAppVersion,
@@ -45,5 +87,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     covers: flag(env.INIT_COVERS, defaultSettings.covers),
     maxPictureBytes: megabytes(env.MAX_PICTURE_MB, defaultSettings.maxPictureBytes),
     maxMediaBytes: megabytes(env.MAX_MEDIA_MB, defaultSettings.maxMediaBytes),
+    urgentNotice: flag(env.URGENT_NOTICE, defaultSettings.urgentNotice),
+    smsFixedCode: fixedCode(env.SMS_FIXED_CODE),
+    devSmsLog: flag(env.DEV_SMS_LOG, env.NODE_ENV !== 'production'),
+    smsCodeTtlMinutes: count(env.SMS_CODE_TTL_MINUTES, defaultSettings.smsCodeTtlMinutes, 1),
+    smsResendSeconds: count(env.SMS_RESEND_SECONDS, defaultSettings.smsResendSeconds, 0),
+    smsMaxTries: count(env.SMS_MAX_TRIES, defaultSettings.smsMaxTries, 1),
+    smsPerIpPerHour: count(env.SMS_PER_IP_PER_HOUR, defaultSettings.smsPerIpPerHour, 1),
+    smsPepper: env.SMS_PEPPER ?? '',
+    appleLoginByOpenId: flag(env.APPLE_LOGIN_BY_OPENID, env.NODE_ENV !== 'production'),
   }
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { createAccountTables } from './accounts-schema'
 
 export type Db = Database.Database
 
@@ -13,7 +14,11 @@ CREATE TABLE IF NOT EXISTS news_columns (
   name TEXT NOT NULL,
   cate_name TEXT NOT NULL DEFAULT '',
   image TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- place among the home tabs; 0 = not a tab
+  tab INTEGER NOT NULL DEFAULT 0,
+  -- the column page's header picture
+  header_image TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS news (
@@ -29,7 +34,13 @@ CREATE TABLE IF NOT EXISTS news (
   is_recommend INTEGER NOT NULL DEFAULT 0,
   -- unix seconds
   publish_time INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  news_auto TEXT NOT NULL DEFAULT '',
+  auto_img TEXT NOT NULL DEFAULT '',
+  comment_count INTEGER NOT NULL DEFAULT 0,
+  news_give INTEGER NOT NULL DEFAULT 0,
+  -- "/uploads/…" of the spoken version; empty when there is none
+  audio TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS news_by_column ON news(category_id, publish_time DESC);
 CREATE INDEX IF NOT EXISTS news_by_time ON news(publish_time DESC);
@@ -70,7 +81,154 @@ CREATE TABLE IF NOT EXISTS app_settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+
+-- banners: district_id 0 = the home page, else a district of the county column
+CREATE TABLE IF NOT EXISTS rotations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  district_id INTEGER NOT NULL DEFAULT 0,
+  image TEXT NOT NULL,
+  title TEXT NOT NULL,
+  news_id INTEGER NOT NULL DEFAULT 0,
+  links TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS rotations_by_district ON rotations(district_id, sort);
+
+CREATE TABLE IF NOT EXISTS urgent_notices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  links TEXT NOT NULL DEFAULT '',
+  news_id INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+
+-- feature columns of the live hub
+CREATE TABLE IF NOT EXISTS live_features (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- user_id columns carry no foreign key: the users are seeded by the accounts area, maybe later
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  news_id INTEGER NOT NULL REFERENCES news(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_news ON comments(news_id, created_at DESC, id DESC);
+
+-- likes and favourites of every kind of content (type: 1 news … 5 circle post)
+CREATE TABLE IF NOT EXISTS likes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  target_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE(user_id, type, target_id)
+);
+CREATE TABLE IF NOT EXISTS favourites (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  target_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE(user_id, type, target_id)
+);
+
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  target_id INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- channel groups: kind "radio" or "video"
+CREATE TABLE IF NOT EXISTS broadcast_groups (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'video',
+  image TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- type: 1 live now, 0 replay, 2 announced
+CREATE TABLE IF NOT EXISTS programmes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  group_id INTEGER NOT NULL REFERENCES broadcast_groups(id),
+  title TEXT NOT NULL,
+  title_short TEXT NOT NULL DEFAULT '',
+  live_address TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL,
+  type_text TEXT NOT NULL,
+  -- JSON list of picture addresses
+  news_images TEXT NOT NULL DEFAULT '[]',
+  hits INTEGER NOT NULL DEFAULT 0,
+  gives INTEGER NOT NULL DEFAULT 0,
+  comment_count INTEGER NOT NULL DEFAULT 0,
+  is_recommend INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS programmes_by_group ON programmes(group_id, sort);
+
+CREATE TABLE IF NOT EXISTS media_accounts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  media_name TEXT,
+  media_image TEXT,
+  media_company TEXT,
+  intro TEXT,
+  fans INTEGER,
+  district_id INTEGER
+);
+
+-- news_type: 1 note, 2 video, 4 other; status: 0 under review, 1 published
+CREATE TABLE IF NOT EXISTS media_news (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  media_id INTEGER NOT NULL REFERENCES media_accounts(id),
+  news_type INTEGER NOT NULL,
+  news_title TEXT NOT NULL DEFAULT '',
+  news_content TEXT NOT NULL DEFAULT '',
+  -- JSON list: the pictures of a note, or the video file first
+  news_files TEXT NOT NULL DEFAULT '[]',
+  news_image TEXT NOT NULL DEFAULT '',
+  hits INTEGER NOT NULL DEFAULT 0,
+  gives INTEGER NOT NULL DEFAULT 0,
+  count INTEGER NOT NULL DEFAULT 0,
+  likes INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  is_index INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS media_news_by_time ON media_news(created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS media_news_by_account ON media_news(media_id, created_at DESC);
 `
+
+/** Columns added to tables that an older demo database already has. */
+const addedColumns: [table: string, column: string, definition: string][] = [
+  ['news', 'news_auto', "TEXT NOT NULL DEFAULT ''"],
+  ['news', 'auto_img', "TEXT NOT NULL DEFAULT ''"],
+  ['news', 'comment_count', 'INTEGER NOT NULL DEFAULT 0'],
+  ['news', 'news_give', 'INTEGER NOT NULL DEFAULT 0'],
+  ['news', 'audio', "TEXT NOT NULL DEFAULT ''"],
+  ['news_columns', 'tab', 'INTEGER NOT NULL DEFAULT 0'],
+  ['news_columns', 'header_image', "TEXT NOT NULL DEFAULT ''"],
+]
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, definition] of addedColumns) {
+    const have = (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).some((c) => c.name === column)
+    // names come from the list above, never from outside
+    if (!have) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+}
 
 export function openDatabase(file: string): Db {
   const db = new Database(file)
@@ -78,6 +236,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
+  createAccountTables(db)
   return db
 }
 

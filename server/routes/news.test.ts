@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
-import type { NewsRecord } from '../../contract/news'
+import type { ColumnRecord, SubColumn } from '../../contract/home'
+import type { GroupInfo, NewsRecord } from '../../contract/news'
+import { seedColumns } from '../seed/columns'
 import { seedNews } from '../seed/news'
 import { testServer, type TestServer } from '../test-helpers'
 
@@ -75,10 +77,31 @@ describe('GET news/index', () => {
     expect(rows.length).toBeGreaterThanOrEqual(60)
   })
 
-  it('should list one column, and a parent column with its districts', async () => {
+  it('should list one column, and a parent column with every column below it', async () => {
+    const parentOf = new Map(seedColumns.map((c) => [c.id, c.parent_id]))
+    const under = (column: number, top: number): boolean => column === top || (parentOf.get(column) ? under(parentOf.get(column)!, top) : false)
     expect(titlesOf(await all({ gory_id: 9 }))).toEqual(seedTitles((n) => n.column === 9))
-    expect(titlesOf(await all({ gory_id: 61 }))).toEqual(seedTitles((n) => n.column === 61))
-    expect(titlesOf(await all({ gory_id: 6 }))).toEqual(seedTitles((n) => n.column >= 61 && n.column <= 65))
+    expect(titlesOf(await all({ gory_id: 611 }))).toEqual(seedTitles((n) => n.column === 611))
+    // a district lists its sub-columns' items; the county column its districts' and theirs
+    const district = seedTitles((n) => under(n.column, 61))
+    expect(district.length).toBeGreaterThan(seedTitles((n) => n.column === 61).length)
+    expect(titlesOf(await all({ gory_id: 61 }))).toEqual(district)
+    const county = seedTitles((n) => under(n.column, 6))
+    expect(county.some((t) => seedNews.find((n) => n.title === t)!.column > 600)).toBe(true)
+    expect(titlesOf(await all({ gory_id: 6 }))).toEqual(county)
+  })
+
+  it.each([
+    [9, 10],
+    [5, 10],
+    [13, 5],
+    [23, 8],
+    [18, 25],
+  ])('should hold enough items in column %i for its screen (at least %i)', async (column, least) => {
+    const rows = await all({ gory_id: column })
+    expect(rows.length).toBeGreaterThanOrEqual(least)
+    // the special topics block shows their pictures
+    if (column === 13) expect(rows.every((r) => r.news_image.length > 0)).toBe(true)
   })
 
   it('should list only recommended items for flag recommend, also with an empty gory_id', async () => {
@@ -98,7 +121,9 @@ describe('GET news/index', () => {
     expect(rows.every((r) => r.showtime.startsWith(todayText()))).toBe(true)
     expect(titlesOf(rows)).toEqual(expect.arrayContaining(seedTitles((n) => n.age === 'today')))
     expect(rows.length).toBeLessThan(seedNews.length)
-    expect(titlesOf(await all({ gory_id: 15, date: 'today' }))).toEqual(seedTitles((n) => n.column === 15))
+    const todayHot = await all({ gory_id: 15, date: 'today' })
+    expect(todayHot.length).toBeGreaterThanOrEqual(3)
+    expect(titlesOf(todayHot)).toEqual(seedTitles((n) => n.column === 15))
   })
 
   it.each([
@@ -114,12 +139,10 @@ describe('GET news/index', () => {
 
   it('should page: full first page, short last page, empty page after the end', async () => {
     const total = seedNews.filter((n) => n.column === 9).length
-    expect(total).toBe(4)
-    const p1 = await list({ gory_id: 9, page: 1, pageSize: 3 })
-    const p2 = await list({ gory_id: 9, page: 2, pageSize: 3 })
-    const p3 = await list({ gory_id: 9, page: 3, pageSize: 3 })
-    expect([p1.length, p2.length, p3.length]).toEqual([3, 1, 0])
-    expect(new Set([...p1, ...p2].map((r) => r.id)).size).toBe(4)
+    expect(total).toBe(10)
+    const pages = [await list({ gory_id: 9, page: 1, pageSize: 4 }), await list({ gory_id: 9, page: 2, pageSize: 4 }), await list({ gory_id: 9, page: 3, pageSize: 4 }), await list({ gory_id: 9, page: 4, pageSize: 4 })]
+    expect(pages.map((p) => p.length)).toEqual([4, 4, 2, 0])
+    expect(new Set(pages.flat().map((r) => r.id)).size).toBe(10)
   })
 
   it('should cap pageSize at 50 and read bad paging values as the defaults', async () => {
@@ -131,5 +154,71 @@ describe('GET news/index', () => {
     }
     expect(await list({ page: '99999999999999999999' })).toHaveLength(10)
     expect(await list({ page: 9007199254740991 })).toEqual([])
+  })
+})
+
+const get = async <T>(url: string, query: Record<string, string> = {}) => {
+  const res = await server.app.inject({ method: 'GET', url, query })
+  return { status: res.statusCode, env: res.json<Envelope<T>>() }
+}
+
+describe('GET news/group', () => {
+  it('should give the home tabs, with the county column holding its districts and their sub-columns', async () => {
+    const { env } = await get<ColumnRecord[]>('/api/news/group')
+    expect(env.code).toBe(200)
+    const tabs = env.data!
+    expect(tabs.length).toBeGreaterThanOrEqual(4)
+    expect(tabs.length).toBeLessThanOrEqual(6)
+    expect(tabs.map((t) => t.id)).toEqual(expect.arrayContaining([6, 666]))
+    for (const t of tabs) expect(t.cate_name || t.name).toBeTruthy()
+
+    const county = tabs.find((t) => t.id === 6)!
+    expect(county.childlist!.map((d) => d.id)).toEqual([61, 62, 63, 64, 65])
+    const subCounts = county.childlist!.map((d) => d.childlist.length)
+    expect(subCounts.filter((n) => n >= 2 && n <= 4).length).toBeGreaterThanOrEqual(3)
+    expect(subCounts).toContain(0)
+    for (const d of county.childlist!) {
+      for (const p of [d, ...d.childlist]) expect(p.image).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/.+\.png$/)
+    }
+    // only the county column carries a childlist
+    expect(tabs.filter((t) => t.childlist).map((t) => t.id)).toEqual([6])
+    // every sub-column has news of its own
+    for (const sub of county.childlist!.flatMap((d) => d.childlist)) expect((await list({ gory_id: sub.id })).length).toBeGreaterThan(0)
+  })
+
+  it('should give the live hub its feature columns for flag special', async () => {
+    const { env } = await get<SubColumn[]>('/api/news/group', { flag: 'special' })
+    expect(env.data!.length).toBeGreaterThanOrEqual(2)
+    for (const f of env.data!) {
+      expect(Object.keys(f).sort()).toEqual(['id', 'image', 'name'])
+      expect(f.image).toMatch(/^http:\/\/.+\.png$/)
+    }
+  })
+})
+
+describe('GET news/groupInfo', () => {
+  it('should give the header picture and the first ten of a column of 25, and later pages on request', async () => {
+    const { env } = await get<GroupInfo>('/api/news/groupInfo', { id: '18', page: '1', pageSize: '10' })
+    expect(env.code).toBe(200)
+    expect(env.data!.news).toHaveLength(10)
+    expect(env.data!.news.map((n) => n.id)).toEqual((await list({ gory_id: 18, pageSize: 10 })).map((n) => n.id))
+    const header = await server.app.inject({ method: 'GET', url: new URL(env.data!.image).pathname })
+    expect(header.headers['content-type']).toBe('image/png')
+    // 750×300
+    expect([header.rawPayload.readUInt32BE(16), header.rawPayload.readUInt32BE(20)]).toEqual([750, 300])
+    const third = await get<GroupInfo>('/api/news/groupInfo', { id: '18', page: '3', pageSize: '10' })
+    expect(third.env.data!.news.length).toBe(seedNews.filter((n) => n.column === 18).length - 20)
+  })
+
+  it('should answer the bare call with only an id', async () => {
+    const { env } = await get<GroupInfo>('/api/news/groupInfo?id=5')
+    expect(env.data!.image).toMatch(/\.png$/)
+    expect(env.data!.news.length).toBe(10)
+  })
+
+  it.each(['999', '0', 'abc', ''])('should answer 404 for the column %j', async (id) => {
+    const { status, env } = await get('/api/news/groupInfo', { id })
+    expect(status).toBe(404)
+    expect(env).toEqual({ code: 404, msg: '栏目不存在' })
   })
 })

@@ -1,27 +1,62 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/schema'
-import { scenePng, type Scene } from '../pictures/illustration'
+import type { Scene } from '../pictures/illustration'
+import { spokenVersion, type SpokenFile } from '../media/speech'
+import { testVideo } from '../media/video'
 import { nowSeconds } from '../time'
 import { seedAgreements } from './agreements'
+import { avatarPng } from './avatars'
+import { drawnPicture } from './picture-cache'
+import { PROGRAMME_TYPES, seedGroups, seedProgrammes } from './broadcast'
 import { seedColumns } from './columns'
-import { layoutShape, sceneFor, seedNews } from './news'
+import { seedComments } from './comments'
+import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
+import { seedAccounts, seedMediaItems } from './media'
+import { layoutShape, sceneFor, seedAuthors, seedNews, spokenItemIndexes } from './news'
+import { seedUserAccounts } from './users'
 
 /** Picture sizes: large for wide layouts, small for the side and row layouts. */
 const LARGE = [690, 390] as const
 const SMALL = [345, 230] as const
 const COVER = [540, 960] as const
 const TOP = [750, 420] as const
+const BANNER = [690, 380] as const
+const HEADER = [750, 300] as const
+const TILE = [160, 160] as const
+const PROGRAMME = [320, 180] as const
+const MEDIA_COVER = [270, 360] as const
+const MEDIA_PICTURE = [240, 240] as const
+
+const SCENES: Scene[] = ['harbour', 'oldtown', 'hills', 'city', 'festival', 'road']
+
+/**
+ * Columns that open as a page with a header picture of their own: the shortcuts, the senior
+ * university and the focus column. Drawing is the slow part of the seed, so the rest share one.
+ */
+const COLUMN_PAGES = [18, 19, 17, 22, 16, 23, 5]
+
+/** Where the live and media videos point when no test video could be made. */
+export const VIDEO_PLACEHOLDER = '/uploads/seed/live/placeholder'
 
 const paragraphs = [
-  '记者从有关部门了解到，相关工作已按计划推进，后续进展将及时向社会公布。',
   '不少市民表示，这件事与日常生活息息相关，希望早日见到成效。',
   '据介绍，下一步将继续听取群众意见，把好事办实、把实事办好。',
 ]
+const LEAD_TAIL = '记者从有关部门了解到，相关工作已按计划推进，后续进展将及时向社会公布。'
 
-function bodyFor(title: string, columnName: string): string {
-  const lead = title.replace(/^(专题|跟踪|聚焦)｜/, '')
-  return [`<p>【${columnName}】${lead}。</p>`, ...paragraphs.map((p) => `<p>${p}</p>`)].join('\n')
+function leadOf(title: string): string {
+  return `${title.replace(/^(专题|跟踪|聚焦)｜/, '').replace(/^[^｜]{2,6}｜/, '')}。${LEAD_TAIL}`
+}
+
+/** The body: a lead paragraph, a picture, two more paragraphs and a link to the full coverage. */
+function bodyFor(id: number, title: string, columnName: string, picture: string): string {
+  return [
+    `<p>【${columnName}】${leadOf(title)}</p>`,
+    `<p><img src="${picture}" alt="${title}"></p>`,
+    ...paragraphs.map((p) => `<p>${p}</p>`),
+    `<p>更多报道请见<a href="https://example.com/chengyu/news/${id}">澄屿融媒</a>。</p>`,
+  ].join('\n')
 }
 
 /** Publish time of a seed item: hours ago, or a time earlier today. */
@@ -34,67 +69,190 @@ function publishTime(age: number | 'today', index: number, now: Date): number {
   return nowS - Math.floor(sinceMidnight * Math.min(0.9, (index % 10) * 0.08))
 }
 
+/** What the seed made of its media, for the start-up log and the tests. */
+export interface SeedMediaReport {
+  /** news id → file name of its spoken version */
+  spoken: Map<number, SpokenFile>
+  /** "/uploads/…" of the test video, or the placeholder address */
+  video: string
+}
+
+/**
+ * Spoken versions and the test video, made with espeak-ng and ffmpeg when they are installed,
+ * else with fallbacks (a chime; the placeholder address). All at once: they are separate
+ * processes.
+ */
+async function makeMedia(seedDir: string): Promise<SeedMediaReport> {
+  const audioDir = join(seedDir, 'audio')
+  const liveDir = join(seedDir, 'live')
+  mkdirSync(audioDir, { recursive: true })
+  mkdirSync(liveDir, { recursive: true })
+  const spokenIndexes = spokenItemIndexes()
+  const [video, ...spoken] = await Promise.all([
+    testVideo(liveDir),
+    ...spokenIndexes.map((i) => spokenVersion(audioDir, `news-${i + 1}`, `${seedNews[i].title}。${leadOf(seedNews[i].title)}`)),
+  ])
+  return {
+    spoken: new Map(spokenIndexes.map((i, k) => [i + 1, spoken[k]])),
+    video: video ? `/uploads/seed/live/${video}` : VIDEO_PLACEHOLDER,
+  }
+}
+
 /**
  * Fills an empty database with the demo content of 澄屿市 and draws its pictures into
- * uploads/seed/. Runs in one transaction: a failed seed leaves the database empty, so the
- * next start tries again.
+ * uploads/seed/. Rows go in in one transaction: a failed seed leaves the database empty, so
+ * the next start tries again.
  */
-export async function seedDatabase(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
+export async function seedDatabase(db: Db, uploadsDir: string, now = new Date()): Promise<SeedMediaReport> {
   const seedDir = join(uploadsDir, 'seed')
   mkdirSync(seedDir, { recursive: true })
-  const picture = (name: string, size: readonly [number, number], scene: Scene, seed: number) => {
-    writeFileSync(join(seedDir, name), scenePng(size[0], size[1], scene, seed))
+  // users first: content rows point at them
+  seedUserAccounts(db, seedDir)
+  const save = (name: string, png: Buffer) => {
+    writeFileSync(join(seedDir, name), png)
     return `/uploads/seed/${name}`
   }
+  const picture = (name: string, size: readonly [number, number], scene: Scene, seed: number) => save(name, drawnPicture(size, scene, seed))
+  // drawing blocks this process; a pause between groups lets the tools' next steps start
+  const pause = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+  // the tools run as separate processes while the pictures are drawn here
+  const making = makeMedia(seedDir)
 
   const created = nowSeconds()
-  const insertColumn = db.prepare('INSERT INTO news_columns (id, parent_id, name, cate_name, image, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertNews = db.prepare(
-    `INSERT INTO news (category_id, news_title, news_image, image_type, news_content, news_hits, pop_links, is_recommend, publish_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?)')
-  const insertCover = db.prepare('INSERT INTO launch_covers (image, sort) VALUES (?, ?)')
-  const setSetting = db.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)')
+  const nowS = Math.floor(now.getTime() / 1000)
 
-  // Pictures first (files), then all rows in one transaction.
+  // Pictures first (files), then all rows in one transaction. Banners, programmes and media
+  // items of one scene share their drawings: drawing is the slow part of the seed.
+  const sceneSeed = (scene: Scene) => SCENES.indexOf(scene) * 7
   const columnImages = new Map<number, string>()
+  const headerImages = new Map<number, string>()
   seedColumns.forEach((c, i) => {
-    if (c.parent_id !== 0 || c.id === 6) columnImages.set(c.id, picture(`column-${c.id}.png`, [160, 160], (['harbour', 'oldtown', 'hills', 'city', 'festival', 'road'] as Scene[])[i % 6], 500 + c.id))
+    if (c.parent_id !== 0 || c.id === 6) columnImages.set(c.id, picture(`column-${c.id}.png`, TILE, SCENES[i % 6], 500 + c.id))
+    if (COLUMN_PAGES.includes(c.id)) headerImages.set(c.id, picture(`column-${c.id}-header.png`, HEADER, SCENES[(i + 2) % 6], 700 + c.id))
   })
-  const newsPictures = seedNews.map((n, i) => {
+  // the other columns (district pages open without one) share one header picture
+  const sharedHeader = picture('column-header.png', HEADER, 'harbour', 699)
+  const headerOf = (id: number): string => headerImages.get(id) ?? sharedHeader
+  const newsPictures: string[][] = []
+  for (const [i, n] of seedNews.entries()) {
+    if (i % 10 === 0) await pause()
     const { imageType, pictures } = layoutShape(n.layout)
     const size = pictures >= 3 || imageType === 0 ? SMALL : LARGE
     const scene = sceneFor(n.title)
-    return Array.from({ length: pictures }, (_, k) => picture(`news-${i + 1}-${k + 1}.png`, size, scene, 1000 + i * 17 + k))
-  })
+    newsPictures.push(Array.from({ length: pictures }, (_, k) => picture(`news-${i + 1}-${k + 1}.png`, size, scene, 1000 + i * 17 + k)))
+  }
+  await pause()
+  const bodyPictures = new Map(SCENES.map((s, i) => [s, picture(`body-${s}.png`, SMALL, s, 300 + i)]))
+  const authorAvatars = seedAuthors.map((_, i) => save(`author-${i + 1}.png`, avatarPng(i + 1)))
+  const defaultAvatar = save('avatar-default.png', avatarPng(5))
   const covers = [
     picture('cover-1.png', COVER, 'harbour', 11),
     picture('cover-2.png', COVER, 'oldtown', 12),
     picture('cover-3.png', COVER, 'festival', 13),
   ]
   const top = picture('top.png', TOP, 'harbour', 21)
+  await pause()
+  const bannerImages = seedBanners.map((b, i) => picture(`banner-${i + 1}.png`, BANNER, b.scene, 1800 + sceneSeed(b.scene)))
+  const featureImages = seedFeatures.map((f) => picture(`feature-${f.id}.png`, TILE, f.scene, 1900 + f.id))
+  const programmeImages = seedProgrammes.map((p, i) => picture(`programme-${i + 1}.png`, PROGRAMME, p.scene, 2000 + sceneSeed(p.scene)))
+  const accountImages = seedAccounts.map((a) => picture(`media-${a.id}.png`, TILE, a.scene, 2100 + a.id))
+  const mediaPictures = seedMediaItems.map((m, i) =>
+    m.type === 2
+      ? [picture(`media-item-${i + 1}-cover.png`, MEDIA_COVER, m.scene, 2200 + sceneSeed(m.scene))]
+      : Array.from({ length: m.pictures }, (_, k) => picture(`media-item-${i + 1}-${k + 1}.png`, MEDIA_PICTURE, m.scene, 2200 + sceneSeed(m.scene) + k)),
+  )
+
+  const media = await making
+
+  const newsId = new Map(seedNews.map((n, i) => [n.title, i + 1]))
+  const idOf = (title: string | undefined) => {
+    if (!title) return 0
+    const id = newsId.get(title)
+    if (!id) throw new Error(`seed refers to a news item that is not there: ${title}`)
+    return id
+  }
+  const commentCount = new Map<number, number>()
+  for (const c of seedComments) commentCount.set(c.news, (commentCount.get(c.news) ?? 0) + 1)
+
+  const insertColumn = db.prepare('INSERT INTO news_columns (id, parent_id, name, cate_name, image, sort, tab, header_image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const insertNews = db.prepare(
+    `INSERT INTO news (id, category_id, news_title, news_image, image_type, news_content, news_hits, pop_links, is_recommend, publish_time, created_at,
+       news_auto, auto_img, comment_count, news_give, audio)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?)')
+  const insertCover = db.prepare('INSERT INTO launch_covers (image, sort) VALUES (?, ?)')
+  const setSetting = db.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)')
+  const insertBanner = db.prepare('INSERT INTO rotations (district_id, image, title, news_id, links, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertNotice = db.prepare('INSERT INTO urgent_notices (title, image, links, news_id, active, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+  const insertFeature = db.prepare('INSERT INTO live_features (id, name, image, sort) VALUES (?, ?, ?, ?)')
+  const insertComment = db.prepare('INSERT INTO comments (news_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
+  const insertGroup = db.prepare('INSERT INTO broadcast_groups (id, name, kind, image, description, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertProgramme = db.prepare(
+    `INSERT INTO programmes (id, group_id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count, is_recommend, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  )
+  const insertAccount = db.prepare(
+    'INSERT INTO media_accounts (id, user_id, media_name, media_image, media_company, intro, fans, district_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertMediaItem = db.prepare(
+    `INSERT INTO media_news (id, media_id, news_type, news_title, news_content, news_files, news_image, hits, gives, count, likes, status, is_index, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+  )
 
   const columnName = new Map(seedColumns.map((c) => [c.id, c.name]))
   db.transaction(() => {
-    seedColumns.forEach((c, i) => insertColumn.run(c.id, c.parent_id, c.name, c.cate_name, columnImages.get(c.id) ?? '', i))
+    seedColumns.forEach((c, i) =>
+      insertColumn.run(c.id, c.parent_id, c.name, c.cate_name, columnImages.get(c.id) ?? '', i, c.tab ?? 0, headerOf(c.id)),
+    )
     seedNews.forEach((n, i) => {
+      const id = i + 1
       const { imageType } = layoutShape(n.layout)
+      const bodyPicture = newsPictures[i][0] ?? bodyPictures.get(sceneFor(n.title))!
+      const spoken = media.spoken.get(id)
       insertNews.run(
+        id,
         n.column,
         n.title,
         JSON.stringify(newsPictures[i]),
         imageType,
-        bodyFor(n.title, columnName.get(n.column) ?? ''),
+        bodyFor(id, n.title, columnName.get(n.column) ?? '', bodyPicture),
         n.hits,
         n.pop_links ?? '',
         n.recommend ? 1 : 0,
         publishTime(n.age, i, now),
         created,
+        seedAuthors[i % seedAuthors.length],
+        authorAvatars[i % authorAvatars.length],
+        commentCount.get(id) ?? 0,
+        Math.round(n.hits / 97),
+        spoken ? `/uploads/seed/audio/${spoken.name}` : '',
       )
     })
     for (const a of seedAgreements) insertAgreement.run(a.type, a.title, a.content, created)
     covers.forEach((c, i) => insertCover.run(c, i))
     setSetting.run('top_image', top)
+    setSetting.run('default_avatar', defaultAvatar)
+
+    seedBanners.forEach((b, i) => insertBanner.run(b.district, bannerImages[i], b.title, idOf(b.news), b.links, i))
+    insertNotice.run(seedUrgentNotice.title, seedUrgentNotice.image, seedUrgentNotice.links, idOf(seedUrgentNotice.news), created)
+    seedFeatures.forEach((f, i) => insertFeature.run(f.id, f.name, featureImages[i], i))
+    for (const c of seedComments) insertComment.run(c.news, c.user, c.content, nowS - c.minutesAgo * 60)
+
+    seedGroups.forEach((g, i) => insertGroup.run(g.id, g.name, g.kind, '', g.description, i))
+    seedProgrammes.forEach((p, i) => {
+      const t = PROGRAMME_TYPES[p.kind]
+      insertProgramme.run(i + 1, p.group, p.title, p.intro, p.playable ? media.video : '', t.type, t.text, JSON.stringify([programmeImages[i]]), p.hits, p.gives, p.recommend ? 1 : 0, i)
+    })
+    seedAccounts.forEach((a, i) =>
+      insertAccount.run(a.id, a.user_id, a.media_name, accountImages[i], a.media_company, a.intro, a.fans, a.district),
+    )
+    seedMediaItems.forEach((m, i) => {
+      const files = m.type === 2 ? [media.video] : mediaPictures[i]
+      const cover = m.type === 2 ? mediaPictures[i][0] : ''
+      insertMediaItem.run(i + 1, m.media, m.type, m.title, m.content, JSON.stringify(files), cover, m.hits, m.gives, m.likes, m.status, m.home ? 1 : 0, nowS - m.hoursAgo * 3600)
+    })
   })()
+  return media
 }

@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { UserRecord } from '../../contract/user'
+import { hashToken, type UserRow } from '../auth'
+import type { Db } from '../db/schema'
+import { completeAddress } from '../envelope'
+import { nowSeconds } from '../time'
+import { avatarPng } from './avatar'
+
+/** Finding, creating and logging in users. */
+
+export function nicknameFor(mobile: string): string {
+  return `澄屿网友${mobile.slice(-4)}`
+}
+
+export function findByMobile(db: Db, mobile: string): UserRow | null {
+  const row = db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return row ?? null
+}
+
+export function findById(db: Db, id: number): UserRow | null {
+  const row = db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return row ?? null
+}
+
+/** Draws a default avatar into uploads/avatars/ and gives its address relative to the host. */
+export function drawAvatar(uploadsDir: string, seed: number): string {
+  const dir = join(uploadsDir, 'avatars')
+  mkdirSync(dir, { recursive: true })
+  const name = `${randomBytes(12).toString('hex')}.png`
+  writeFileSync(join(dir, name), avatarPng(seed))
+  return `/uploads/avatars/${name}`
+}
+
+/** The user with this number; a first login creates them with a default name and avatar. */
+export function findOrCreateByMobile(db: Db, uploadsDir: string, mobile: string): UserRow {
+  const known = findByMobile(db, mobile)
+  if (known) return known
+  const avatar = drawAvatar(uploadsDir, Number(mobile.slice(-4)))
+  db.prepare('INSERT INTO users (mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(mobile) DO NOTHING').run(
+    mobile,
+    nicknameFor(mobile),
+    avatar,
+    nowSeconds(),
+  )
+  return findByMobile(db, mobile)!
+}
+
+/**
+ * A fresh login token for the user. Only its hash is kept, one per user: logging in again
+ * (on this or another phone) ends the earlier login.
+ */
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(hashToken(token), userId)
+  return token
+}
+
+export function toUserRecord(user: UserRow, token: string, origin: string): UserRecord {
+  return {
+    user_id: user.id,
+    uid: user.id,
+    token,
+    avatar: completeAddress(origin, user.avatar),
+    nickname: user.nickname,
+    mobile: user.mobile,
+    // no follow lists in the demo yet
+    fans: 0,
+    down: 0,
+  }
+}

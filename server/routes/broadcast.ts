@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify'
+import type { LiveProgramme } from '../../contract/live'
+import type { AppContext } from '../context'
+import { completeAddress, ok, originOf } from '../envelope'
+import { int, text, type RawParams } from '../params'
+import { pictureList } from './news'
+
+/** broadcast/… endpoints: the programmes of the channels */
+
+const PAGE_SIZE = 10
+const PAGE_SIZE_MAX = 100
+
+interface ProgrammeRow {
+  id: number
+  title: string
+  title_short: string
+  live_address: string
+  type: number
+  type_text: string
+  news_images: string
+  hits: number
+  gives: number
+  comment_count: number
+}
+
+export function toLiveProgramme(row: ProgrammeRow, origin: string): LiveProgramme {
+  return {
+    id: row.id,
+    title: row.title,
+    title_short: row.title_short,
+    live_address: completeAddress(origin, row.live_address),
+    type: row.type,
+    type_text: row.type_text,
+    news_images: pictureList(row.news_images).map((p) => completeAddress(origin, p)),
+    hits: row.hits,
+    gives: row.gives,
+    comment_count: row.comment_count,
+  }
+}
+
+export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get('/api/broadcast/index', async (req) => {
+    const q = req.query as RawParams
+    const page = int(q, 'page', 1)
+    const pageSize = int(q, 'pageSize', PAGE_SIZE, 1, PAGE_SIZE_MAX)
+    const groupId = int(q, 'broadcast_id', 0)
+    const where: string[] = []
+    const args: number[] = []
+    if (groupId) {
+      where.push('group_id = ?')
+      args.push(groupId)
+    }
+    if (text(q, 'flag') === 'recommend') where.push('is_recommend = 1')
+    const offset = (page - 1) * pageSize
+    if (!Number.isSafeInteger(offset)) return ok<LiveProgramme[]>([])
+    const rows = db
+      .prepare(
+        'SELECT id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count FROM programmes' +
+          (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+          ' ORDER BY sort, id LIMIT ? OFFSET ?',
+      )
+      .all(...args, pageSize, offset) as ProgrammeRow[]
+    const origin = originOf(req, ctx.settings.publicUrl)
+    return ok(rows.map((r) => toLiveProgramme(r, origin)))
+  })
+}

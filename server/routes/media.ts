@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify'
+import type { MediaNewsRecord, RecommendedAccount } from '../../contract/media'
+import type { AppContext } from '../context'
+import { userFromRequest } from '../auth'
+import { completeAddress, ok, originOf } from '../envelope'
+import { int, text, type RawParams } from '../params'
+import { formatDateTime, pictureList } from './news'
+
+/** media/… endpoints: the items and accounts of 岚迅号 */
+
+const PAGE_SIZE = 10
+const PAGE_SIZE_MAX = 50
+
+interface MediaItemRow {
+  id: number
+  media_id: number
+  news_type: number
+  news_title: string
+  news_content: string
+  news_files: string
+  news_image: string
+  hits: number
+  gives: number
+  count: number
+  likes: number
+  status: number
+  created_at: number
+  media_name: string | null
+  media_image: string | null
+}
+
+export function toMediaNewsRecord(row: MediaItemRow, origin: string): MediaNewsRecord {
+  return {
+    id: row.id,
+    news_type: row.news_type,
+    news_title: row.news_title,
+    news_content: row.news_content,
+    news_files: pictureList(row.news_files).map((p) => completeAddress(origin, p)),
+    news_image: completeAddress(origin, row.news_image),
+    media: { id: row.media_id, media_name: row.media_name ?? '', media_image: completeAddress(origin, row.media_image ?? '') },
+    media_id: row.media_id,
+    createtime: formatDateTime(row.created_at),
+    hits: row.hits,
+    gives: row.gives,
+    count: row.count,
+    likes: row.likes,
+    status: row.status,
+  }
+}
+
+/** A whole number ≥ 0 from a parameter, or null when absent or not one. */
+function code(params: RawParams, name: string): number | null {
+  const s = text(params, name).trim()
+  return /^\d{1,3}$/.test(s) ? Number(s) : null
+}
+
+export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get('/api/media/news', async (req) => {
+    const q = req.query as RawParams
+    const page = int(q, 'page', 1)
+    const pageSize = int(q, 'pageSize', PAGE_SIZE, 1, PAGE_SIZE_MAX)
+    const accountId = int(q, 'id', 0)
+    const status = code(q, 'status') ?? 1
+    const isIndex = code(q, 'is_index')
+    const type = code(q, 'type')
+
+    const offset = (page - 1) * pageSize
+    if (!Number.isSafeInteger(offset)) return ok<MediaNewsRecord[]>([])
+    if (status !== 1) {
+      // items under review are shown to their account's owner only
+      const user = userFromRequest(db, req)
+      const owner = accountId ? (db.prepare('SELECT user_id FROM media_accounts WHERE id = ?').get(accountId) as { user_id: number | null } | undefined) : undefined
+      if (!user || !owner || owner.user_id !== user.id) return ok<MediaNewsRecord[]>([])
+    }
+    const where = ['n.status = ?']
+    const args: number[] = [status]
+    if (accountId) {
+      where.push('n.media_id = ?')
+      args.push(accountId)
+    }
+    if (isIndex !== null && isIndex > 0) where.push('n.is_index = 1')
+    if (type !== null && type > 0) {
+      where.push('n.news_type = ?')
+      args.push(type)
+    }
+    const rows = db
+      .prepare(
+        `SELECT n.id, n.media_id, n.news_type, n.news_title, n.news_content, n.news_files, n.news_image, n.hits, n.gives, n.count, n.likes,
+                n.status, n.created_at, a.media_name, a.media_image
+         FROM media_news n LEFT JOIN media_accounts a ON a.id = n.media_id
+         WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, pageSize, offset) as MediaItemRow[]
+    const origin = originOf(req, ctx.settings.publicUrl)
+    return ok(rows.map((r) => toMediaNewsRecord(r, origin)))
+  })
+
+  app.get('/api/media/media', async (req) => {
+    // no district: the accounts of the whole city, most followed first
+    const district = int(req.query as RawParams, 'gory_id', 0)
+    const rows = db
+      .prepare(
+        'SELECT id, media_image, media_name, media_company FROM media_accounts' +
+          (district ? ' WHERE district_id = ?' : '') +
+          ' ORDER BY fans DESC, id',
+      )
+      .all(...(district ? [district] : [])) as RecommendedAccount[]
+    const origin = originOf(req, ctx.settings.publicUrl)
+    return ok(
+      rows.map((r): RecommendedAccount => ({
+        id: r.id,
+        media_image: completeAddress(origin, r.media_image ?? ''),
+        media_name: r.media_name ?? '',
+        media_company: r.media_company ?? '',
+      })),
+    )
+  })
+}
