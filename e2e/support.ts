@@ -32,12 +32,21 @@ export function topPage(page: Page) {
   return page.locator('.page-host:not(.page-host--hidden)')
 }
 
-/** Opens the app and waits until the home tab is on screen (past the cover). */
+/**
+ * Opens the app, skips the cover and waits on the home tab. The cover's own timer still
+ * switches to the home tab once more 2500 ms after it got its pictures, closing whatever was
+ * opened meanwhile, so a journey starts only after that.
+ */
 export async function openHome(page: Page, query = ''): Promise<void> {
   await page.goto(`${baseUrl()}/${query}`)
+  const skipped = Date.now()
   await page.getByRole('button', { name: '跳过' }).click()
   await topPage(page).and(page.locator('[data-route="pages/index/index"]')).waitFor()
+  const left = COVER_TIMER_MS + 300 - (Date.now() - skipped)
+  if (left > 0) await page.waitForTimeout(left)
 }
+
+const COVER_TIMER_MS = 2500
 
 /** Opens a page the way a link into the app does, while the app runs. */
 export async function openByLink(page: Page, path: string): Promise<void> {
