@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
 import { cspPlugin } from './build/csp.ts'
-import { precompress, preloadFirstPages } from './build/first-screen.ts'
+import { firstScreenChunks, precompress, preloadFirstPages } from './build/first-screen.ts'
 
 export default defineConfig({
   plugins: [
@@ -19,6 +19,12 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [postcssRpx()] } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: firstScreenChunks } } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
 })

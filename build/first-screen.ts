@@ -70,3 +70,17 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/**
+ * Chunks of the first screen. Left alone, the bundler cuts every module that two pages share
+ * into a chunk of its own, and the home tab arrives as some forty small files, each a round
+ * trip on a slow phone network. The code every page needs goes into one chunk, what the home
+ * tab draws into another; the rest stays split page by page.
+ */
+const COMMON = /\/src\/(shell|app|platform)\/|\/src\/components\/(q-tabbar|post-list\/(EmptyPlaceholder|LoadMore))/
+const HOME = /\/src\/pages\/index\/(?!UrgentNotice|update-web)|\/src\/components\/(post-list|u-column-notice|column-shortcuts)\/|\/src\/static\/home\/|\/vant\/es\/(swipe|swipe-item)\//
+
+export const firstScreenChunks = [
+  { name: 'common', test: (id: string) => COMMON.test(id) && !id.includes('?vue&type=style'), priority: 2 },
+  { name: 'home', test: (id: string) => HOME.test(id) && !id.includes('?vue&type=style'), priority: 1 },
+]

@@ -50,10 +50,11 @@ function leadOf(title: string): string {
 }
 
 /** The body: a lead paragraph, a picture, two more paragraphs and a link to the full coverage. */
-function bodyFor(id: number, title: string, columnName: string, picture: string): string {
+function bodyFor(id: number, title: string, columnName: string, picture: string, size: readonly [number, number]): string {
   return [
     `<p>【${columnName}】${leadOf(title)}</p>`,
-    `<p><img src="${picture}" alt="${title}"></p>`,
+    // the picture's own size lets the page keep its room before it has loaded
+    `<p><img src="${picture}" alt="${title}" width="${size[0]}" height="${size[1]}"></p>`,
     ...paragraphs.map((p) => `<p>${p}</p>`),
     `<p>更多报道请见<a href="https://example.com/chengyu/news/${id}">澄屿融媒</a>。</p>`,
   ].join('\n')
@@ -135,11 +136,13 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
   const sharedHeader = picture('column-header.png', HEADER, 'harbour', 699)
   const headerOf = (id: number): string => headerImages.get(id) ?? sharedHeader
   const newsPictures: string[][] = []
+  const newsSizes: (readonly [number, number])[] = []
   for (const [i, n] of seedNews.entries()) {
     if (i % 10 === 0) await pause()
     const { imageType, pictures } = layoutShape(n.layout)
     const size = pictures >= 3 || imageType === 0 ? SMALL : LARGE
     const scene = sceneFor(n.title)
+    newsSizes.push(size)
     newsPictures.push(Array.from({ length: pictures }, (_, k) => picture(`news-${i + 1}-${k + 1}.png`, size, scene, 1000 + i * 17 + k)))
   }
   await pause()
@@ -210,6 +213,7 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
       const id = i + 1
       const { imageType } = layoutShape(n.layout)
       const bodyPicture = newsPictures[i][0] ?? bodyPictures.get(sceneFor(n.title))!
+      const bodySize = newsPictures[i][0] ? newsSizes[i] : SMALL
       const spoken = media.spoken.get(id)
       insertNews.run(
         id,
@@ -217,7 +221,7 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
         n.title,
         JSON.stringify(newsPictures[i]),
         imageType,
-        bodyFor(id, n.title, columnName.get(n.column) ?? '', bodyPicture),
+        bodyFor(id, n.title, columnName.get(n.column) ?? '', bodyPicture, bodySize),
         n.hits,
         n.pop_links ?? '',
         n.recommend ? 1 : 0,
