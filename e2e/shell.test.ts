@@ -65,7 +65,9 @@ describe('routes', () => {
       await openByLink(page, route.route)
       const shown = onScreen(page, route.route)
       await shown.waitFor({ timeout: 5000 })
-      if (route.title) await shown.getByRole('heading', { name: route.title, exact: true }).first().waitFor({ timeout: 5000 })
+      // The window title is the route's; a page that draws its own bar may word its heading its own way.
+      if (route.title) await page.waitForFunction((t) => document.title === t, route.title, { timeout: 5000 })
+      if (route.title && !route.ownBar) await shown.locator('.nav-bar__title').getByText(route.title, { exact: true }).waitFor({ timeout: 5000 })
       await page.goBack()
       await onScreen(page, 'pages/index/index').waitFor({ timeout: 5000 })
     }
