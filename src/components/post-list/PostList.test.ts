@@ -144,7 +144,7 @@ describe('PostList taps', () => {
 
   it('should badge a live programme with its kind and the live icon only when on air', () => {
     const cards = mountList({ newsList: feed(2), ...homeBlocks }).findAll('[data-test="programme"]')
-    expect(cards.map((c) => [c.get('.live-card__badge').text(), c.find('.live-icon').exists()])).toEqual([
+    expect(cards.map((c) => [c.get('[data-test="badge"]').text(), c.find('.live-icon').exists()])).toEqual([
       ['直播', true],
       ['预告', false],
     ])
