@@ -9,7 +9,7 @@
  * pictures/ draws the seed pictures as PNG; web/ serves the pages.
  *
  * Request bodies are form-encoded (application/x-www-form-urlencoded) or, for uploads,
- * multipart with the file in the part "file". The logged-in user's token travels in the
+ * multipart with the file in the field "file". The logged-in user's token travels in the
  * `token` header. Request logs show paths without their query: queries may hold passwords.
  */
 import { mkdirSync } from 'node:fs'

@@ -66,7 +66,7 @@ function publishTime(age: number | 'today', index: number, now: Date): number {
   if (age !== 'today') return nowS - Math.round(age * 3600) - index * 7
   const midnight = Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000)
   const sinceMidnight = nowS - midnight
-  // spread over the part of today that has passed, newest first
+  // spread over the hours of today so far, newest first
   return nowS - Math.floor(sinceMidnight * Math.min(0.9, (index % 10) * 0.08))
 }
 

@@ -92,7 +92,7 @@ describe('api', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
-  it('should upload one file in the part "file" with the token header and read the reply', async () => {
+  it('should upload one file in the form field "file" with the token header and read the reply', async () => {
     storage.set('hasLogin', true)
     storage.set('userInfo', { user_id: 1, token: 't0k' })
     const fetchMock = replyWith('{"code":200,"msg":"","data":{"url":"/uploads/a.png","fullurl":"http://h/uploads/a.png"}}')

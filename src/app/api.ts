@@ -98,7 +98,7 @@ export const api = {
   delete: <T = unknown>(path: string, params?: Params) => send<T>('DELETE', path, params),
 }
 
-/** Multipart upload of one file to common/upload, in the part named "file". */
+/** Multipart upload of one file to common/upload, in the form field named "file". */
 export async function uploadFile(file: Blob, fileName = 'file'): Promise<Envelope<UploadReply>> {
   const form = new FormData()
   form.append('file', file, fileName)

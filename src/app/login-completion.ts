@@ -3,7 +3,7 @@ import { back, switchTab } from '@/shell/navigation'
 import { api, NoReplyError, recordPayload } from './api'
 import type { UserInfo } from './store'
 
-/** The part of the store a login needs. */
+/** What a login needs of the store. */
 export interface LoginCommit {
   login(user: UserInfo): void
 }
