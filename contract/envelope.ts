@@ -24,13 +24,3 @@ export type ResultEndpoint = (typeof RESULT_ENDPOINTS)[number]
 
 /** A flat parameter record: lists are joined with "," by the caller. */
 export type Params = Record<string, string | number>
-
-/** Path of an endpoint without any query string, e.g. "news/index?id=3" → "news/index". */
-export function endpointOf(path: string): string {
-  const q = path.indexOf('?')
-  return (q === -1 ? path : path.slice(0, q)).replace(/^\/+/, '')
-}
-
-export function usesResult(path: string): boolean {
-  return (RESULT_ENDPOINTS as readonly string[]).includes(endpointOf(path))
-}

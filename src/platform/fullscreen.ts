@@ -17,7 +17,3 @@ export function setFullscreen(on: boolean): void {
     /* full screen refused: the marked layout is enough */
   }
 }
-
-export function isFullscreen(): boolean {
-  return globalThis.document?.documentElement.classList.contains('is-fullscreen') ?? false
-}

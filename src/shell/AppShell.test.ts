@@ -17,7 +17,6 @@ const tuple = (route: string) => {
 
 // Every route gets a page that counts its hooks and keeps a little state of its own.
 vi.mock('./page-loader', () => ({
-  hasPageFile: () => true,
   loadPage: async (route: string) =>
     defineComponent({
       setup() {

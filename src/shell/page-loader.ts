@@ -6,10 +6,6 @@ import type { Component } from 'vue'
  */
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-export function hasPageFile(route: string): boolean {
-  return `../${route}.vue` in pageModules
-}
-
 export async function loadPage(route: string): Promise<Component> {
   const loader = pageModules[`../${route}.vue`]
   if (!loader) return (await import('./PageFrame.vue')).default
