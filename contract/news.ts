@@ -13,18 +13,6 @@ export interface NewsRecord {
   news_id?: number
 }
 
-/** GET news/index */
-export interface NewsIndexParams {
-  page?: number
-  pageSize?: number
-  gory_id?: number | string
-  /** "recommend" | "hot" | "" */
-  flag?: string
-  /** "today" | "" */
-  date?: string
-  keysword?: string
-}
-
 /** GET news/info */
 export interface NewsDetailRecord extends NewsRecord {
   news_auto: string

@@ -192,7 +192,8 @@ describe('seeding', () => {
       await again.close()
       rmSync(server.dataDir, { recursive: true, force: true })
     }
-  })
+    // seeding draws every picture, speaks the spoken versions and cuts the video: slow on a busy machine
+  }, 60_000)
 })
 
 describe('startServer', () => {

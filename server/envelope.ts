@@ -1,8 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../contract/envelope'
+import type { DataEnvelope, ResultEnvelope } from '../contract/endpoints'
 
-export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+export function ok<T>(data: T, msg = '成功'): DataEnvelope<T> {
   return { code: 200, msg, data }
+}
+
+/** For the endpoints whose payload travels in `result`. */
+export function okResult<T>(result: T, msg = '成功'): ResultEnvelope<T> {
+  return { code: 200, msg, result }
 }
 
 /** A failure the caller should see: its code and message go into the envelope as they are. */

@@ -2,8 +2,11 @@
 
 export type RawParams = Record<string, unknown>
 
-export function text(params: RawParams | undefined, name: string): string {
-  const v = params?.[name]
+/** The names a parameter record has: for an endpoint's input, only the names the endpoint takes. */
+export type ParamName<P> = Extract<keyof P, string>
+
+export function text<P extends object>(params: P | undefined, name: ParamName<P>): string {
+  const v = (params as RawParams | undefined)?.[name]
   if (typeof v === 'string') return v
   if (typeof v === 'number') return String(v)
   // a repeated query parameter arrives as a list: the first one counts
@@ -11,7 +14,7 @@ export function text(params: RawParams | undefined, name: string): string {
   return ''
 }
 
-export function int(params: RawParams | undefined, name: string, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+export function int<P extends object>(params: P | undefined, name: ParamName<P>, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   const s = text(params, name).trim()
   if (!/^-?\d+$/.test(s)) return fallback
   const n = Number(s)

@@ -4,7 +4,8 @@ import type { AppContext } from '../context'
 import { userFromRequest } from '../auth'
 import { appSetting } from '../db/schema'
 import { completeAddress, fail, ok, originOf } from '../envelope'
-import { int, text, type RawParams } from '../params'
+import { int, text } from '../params'
+import { route } from '../route'
 import { nowSeconds } from '../time'
 import { formatDateTime, NO_NEWS, positiveId } from './news'
 
@@ -27,8 +28,7 @@ interface CommentRow {
 export function registerComments(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get('/api/comments/index', async (req) => {
-    const q = req.query as RawParams
+  route(app, 'GET comments/index', async (req, _reply, q) => {
     const newsId = positiveId(q, 'n_id')
     if (!newsId) return ok<CommentRecord[]>([])
     const page = int(q, 'page', 1)
@@ -56,10 +56,9 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.post('/api/comments/add', async (req, reply) => {
+  route(app, 'POST comments/add', async (req, reply, body) => {
     const user = userFromRequest(db, req)
     if (!user) return fail(reply, 401, '请先登录')
-    const body = req.body as RawParams | undefined
     // kept as the plain text it is; the app shows it as text, never as HTML
     const content = text(body, 'content').trim()
     if (!content) return fail(reply, 400, '请输入内容')

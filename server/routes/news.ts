@@ -6,7 +6,7 @@ import type { AppContext } from '../context'
 import type { Db } from '../db/schema'
 import { userFromRequest } from '../auth'
 import { completeAddress, fail, ok, originOf } from '../envelope'
-import { int, text, type RawParams } from '../params'
+import { int, text, type ParamName, type RawParams } from '../params'
 import { formatShowtime, localDay } from '../time'
 
 /** news/… endpoints, with the likes and favourites of every kind of content */
@@ -91,7 +91,7 @@ function columnPage(db: Db, columnId: number, page: number, pageSize: number, or
 }
 
 /** A positive whole number from a parameter, or null. */
-export function positiveId(params: RawParams | undefined, name: string): number | null {
+export function positiveId<P extends object>(params: P | undefined, name: ParamName<P>): number | null {
   const n = int(params, name, 0)
   return n > 0 ? n : null
 }

@@ -2,9 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 vi.mock('./toast', () => ({ toast: vi.fn() }))
 
 import { toast } from './toast'
-import { api, NoReplyError, toEnvelope, uploadFile, listPayload, recordPayload } from './api'
+import { api, NoReplyError, toEnvelope, uploadFile, listPayload, recordPayload, urlFor } from './api'
 import { storage } from '@/platform/storage'
 import { config } from './config'
+import type { Envelope } from '@contract/envelope'
+import type { DataEnvelope } from '@contract/endpoints'
+
+/** A reply read off the wire, looked at as the list or record endpoint it came from claims. */
+const asData = (env: Envelope<unknown>) => env as DataEnvelope<readonly unknown[] & object>
 
 function replyWith(body: string) {
   const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(body))
@@ -27,7 +32,7 @@ describe('toEnvelope', () => {
   ])('should read %s as a failed envelope', (_label, text) => {
     const env = toEnvelope(text)
     expect(env.code).not.toBe(200)
-    expect(listPayload(env)).toBeNull()
+    expect(listPayload(asData(env))).toBeNull()
   })
 
   it('should keep data and result as they came', () => {
@@ -35,14 +40,18 @@ describe('toEnvelope', () => {
   })
 
   it('should give no list or record for a payload of another type', () => {
-    const text = toEnvelope('{"code":200,"msg":"","data":"nothing"}')
+    const text = asData(toEnvelope('{"code":200,"msg":"","data":"nothing"}'))
     expect(listPayload(text)).toBeNull()
     expect(recordPayload(text)).toBeNull()
-    const nul = toEnvelope('{"code":200,"msg":"","data":null}')
+    const nul = asData(toEnvelope('{"code":200,"msg":"","data":null}'))
     expect(recordPayload(nul)).toBeNull()
-    expect(listPayload(toEnvelope('{"code":200,"msg":"","data":[{"id":1}]}'))).toEqual([{ id: 1 }])
+    expect(listPayload(asData(toEnvelope('{"code":200,"msg":"","data":[{"id":1}]}')))).toEqual([{ id: 1 }])
   })
 })
+
+// The mechanics of sending, tried on paths the endpoint map does not (yet) hold.
+type Untyped = (path: string, params?: object) => Promise<unknown>
+const untyped = api as unknown as Record<'post' | 'put' | 'delete', Untyped>
 
 describe('api', () => {
   it('should send GET parameters in the query string, an empty one as an empty value', async () => {
@@ -55,22 +64,23 @@ describe('api', () => {
   })
 
   it('should keep a query the path carries and send no parameters when given none', async () => {
+    expect(urlFor('news/groupInfo?id=5', 'page=1')).toBe(`${config.domain}news/groupInfo?id=5&page=1`)
     const fetchMock = replyWith('{"code":200,"msg":"","data":{}}')
-    await api.get('news/groupInfo?id=5')
-    expect(fetchMock.mock.calls[0][0]).toBe(`${config.domain}news/groupInfo?id=5`)
-    await api.post('message/num')
+    await api.get('user/count')
+    expect(fetchMock.mock.calls[0][0]).toBe(`${config.domain}user/count`)
+    await untyped.post('user/logout')
     expect(fetchMock.mock.calls[1][1]?.body).toBeUndefined()
   })
 
   it('should form-encode the body of post, put and delete', async () => {
     const fetchMock = replyWith('{"code":200,"msg":"ok"}')
-    await api.post('news/give', { id: 3, type: 1, text: '好 & =' })
-    await api.put('media/editMediaNews', { id: 4 })
-    await api.delete('media/delNews', { id: 5 })
+    await api.post('user/addComplaint', { id: 3, type: 1, content: '好 & =' })
+    await untyped.put('media/editMediaNews', { id: 4 })
+    await untyped.delete('media/delNews', { id: 5 })
     const [, init] = fetchMock.mock.calls[0]
     expect(init?.method).toBe('POST')
     expect((init?.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded')
-    expect(new URLSearchParams(String(init?.body)).get('text')).toBe('好 & =')
+    expect(new URLSearchParams(String(init?.body)).get('content')).toBe('好 & =')
     expect(fetchMock.mock.calls.map((c) => c[1]?.method)).toEqual(['POST', 'PUT', 'DELETE'])
   })
 

@@ -1,5 +1,5 @@
-import { type Envelope, type Params } from '@contract/envelope'
-import type { UploadReply } from '@contract/common'
+import type { Envelope, Params } from '@contract/envelope'
+import type { DataEnvelope, EndpointKey, KeyOf, Method, ParamsOf, PathsOf, ReplyOf, ResultEnvelope } from '@contract/endpoints'
 import { config, settings } from './config'
 import { currentToken } from './session'
 import { toast } from './toast'
@@ -19,14 +19,12 @@ export class NoReplyError extends Error {
   }
 }
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
 /** A reply that could not be read as an envelope. */
 export const MALFORMED_REPLY_CODE = -1
 
-export function formEncode(params?: Params): string {
+export function formEncode(params?: Params | object): string {
   if (!params) return ''
-  return Object.entries(params)
+  return Object.entries(params as Record<string, unknown>)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`)
     .join('&')
 }
@@ -65,7 +63,7 @@ function tellNoNetwork(): void {
   toast('网络异常，请稍后再试', 1500)
 }
 
-async function send<T>(method: Method, path: string, params?: Params): Promise<Envelope<T>> {
+async function send<T>(method: Method, path: string, params?: object): Promise<Envelope<T>> {
   const headers: Record<string, string> = {}
   const token = currentToken()
   if (token) headers.token = token
@@ -91,15 +89,27 @@ async function send<T>(method: Method, path: string, params?: Params): Promise<E
   return toEnvelope<T>(text)
 }
 
+/** The parameters of an endpoint: optional when it takes none or only optional ones. */
+type ArgsOf<K extends EndpointKey> = Record<string, never> extends ParamsOf<K> ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]
+
+function caller<M extends Method>(method: M) {
+  return <P extends PathsOf<M>>(path: P, ...[params]: ArgsOf<KeyOf<M, P>>) =>
+    send<unknown>(method, path, params) as Promise<ReplyOf<KeyOf<M, P>>>
+}
+
+/**
+ * Paths and parameters come from the endpoint map (contract/endpoints.ts): an unknown path,
+ * a wrong parameter name or a read of the wrong reply member fails the type-check.
+ */
 export const api = {
-  get: <T = unknown>(path: string, params?: Params) => send<T>('GET', path, params),
-  post: <T = unknown>(path: string, params?: Params) => send<T>('POST', path, params),
-  put: <T = unknown>(path: string, params?: Params) => send<T>('PUT', path, params),
-  delete: <T = unknown>(path: string, params?: Params) => send<T>('DELETE', path, params),
+  get: caller('GET'),
+  post: caller('POST'),
+  put: caller('PUT'),
+  delete: caller('DELETE'),
 }
 
 /** Multipart upload of one file to common/upload, in the form field named "file". */
-export async function uploadFile(file: Blob, fileName = 'file'): Promise<Envelope<UploadReply>> {
+export async function uploadFile(file: Blob, fileName = 'file'): Promise<ReplyOf<'POST common/upload'>> {
   const form = new FormData()
   form.append('file', file, fileName)
   const headers: Record<string, string> = {}
@@ -119,19 +129,23 @@ export async function uploadFile(file: Blob, fileName = 'file'): Promise<Envelop
     tellNoNetwork()
     throw new NoReplyError('common/upload', err)
   }
-  return toEnvelope<UploadReply>(text)
+  return toEnvelope(text) as ReplyOf<'POST common/upload'>
 }
 
 /** The payload as a list, or null when the reply failed or holds something else. */
-export function listPayload<T>(env: Envelope<unknown>, member: 'data' | 'result' = 'data'): T[] | null {
+export function listPayload<T>(env: DataEnvelope<readonly T[]>): T[] | null
+export function listPayload<T>(env: ResultEnvelope<readonly T[]>, member: 'result'): T[] | null
+export function listPayload(env: Envelope<unknown>, member: 'data' | 'result' = 'data'): unknown[] | null {
   if (env.code !== 200) return null
   const value = env[member]
-  return Array.isArray(value) ? (value as T[]) : null
+  return Array.isArray(value) ? value : null
 }
 
 /** The payload as a record, or null when the reply failed or holds something else. */
-export function recordPayload<T extends object>(env: Envelope<unknown>, member: 'data' | 'result' = 'data'): T | null {
+export function recordPayload<T extends object>(env: DataEnvelope<T>): T | null
+export function recordPayload<T extends object>(env: ResultEnvelope<T>, member: 'result'): T | null
+export function recordPayload(env: Envelope<unknown>, member: 'data' | 'result' = 'data'): object | null {
   if (env.code !== 200) return null
   const value = env[member]
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : null
 }

@@ -1,3 +1,4 @@
+import type { ResultEnvelope } from '@contract/endpoints'
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@contract/envelope'
 import { usePagedList } from './paged-list'
@@ -65,14 +66,15 @@ describe('usePagedList', () => {
 
   it('should count from 0 and end on the server\'s own last-page mark where a list says so', async () => {
     const fetch = vi.fn().mockResolvedValue({ code: 200, msg: '', result: { data: [{ id: 1 }], current_page: 2, last_page: 2 } })
-    const list = usePagedList<{ id: number }>({
+    type FansPage = ResultEnvelope<{ data: { id: number }[]; current_page: number; last_page: number }>
+    const list = usePagedList<{ id: number }, FansPage>({
       fetch,
       pageSize: 10,
       firstPage: 0,
-      pick: (env) => ((env.result as { data: { id: number }[] }).data ?? null),
+      pick: (env) => env.result?.data ?? null,
       isLastPage: (env) => {
-        const r = env.result as { current_page: number; last_page: number }
-        return r.last_page === 0 || r.current_page === r.last_page
+        const r = env.result
+        return !r || r.last_page === 0 || r.current_page === r.last_page
       },
     })
     await list.load()

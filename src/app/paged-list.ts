@@ -1,19 +1,22 @@
 import { reactive } from 'vue'
-import type { Envelope } from '@contract/envelope'
+import type { DataEnvelope, ResultEnvelope } from '@contract/endpoints'
 import { listPayload, NoReplyError } from './api'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
-export interface PagedListOptions<T> {
+/** A page of a list as the server answers it: in `data`, or in `result` for the few that use it. */
+type PageReply<T> = DataEnvelope<readonly T[]> | ResultEnvelope<unknown>
+
+export interface PagedListOptions<T, E extends PageReply<T> = DataEnvelope<readonly T[]>> {
   /** asks the server for one page */
-  fetch: (page: number, pageSize: number) => Promise<Envelope<unknown>>
+  fetch: (page: number, pageSize: number) => Promise<E>
   pageSize: number
   /** most lists start at 1; a few count from 0 */
   firstPage?: number
-  /** the records of a reply, or null when the reply holds none (then nothing changes) */
-  pick?: (env: Envelope<unknown>) => T[] | null
+  /** the records of a reply, or null when the reply holds none (then nothing changes); needed for `result` lists */
+  pick?: (env: E) => T[] | null
   /** when the last page is known otherwise than by a short page (the fans list) */
-  isLastPage?: (env: Envelope<unknown>, received: T[], pageSize: number) => boolean
+  isLastPage?: (env: E, received: T[], pageSize: number) => boolean
   /** stop asking once the list said "nomore"; most lists ask once more and get an empty page */
   stopAtNoMore?: boolean
 }
@@ -24,9 +27,9 @@ export interface PagedListOptions<T> {
  * A reply that belongs to a list since restarted is dropped, so a late page of an old
  * filter never mixes into the new one.
  */
-export function usePagedList<T>(options: PagedListOptions<T>) {
+export function usePagedList<T, E extends PageReply<T> = DataEnvelope<readonly T[]>>(options: PagedListOptions<T, E>) {
   const firstPage = options.firstPage ?? 1
-  const pick = options.pick ?? ((env) => listPayload<T>(env))
+  const pick = options.pick ?? ((env: E) => listPayload<T>(env as DataEnvelope<readonly T[]>))
   const isLastPage = options.isLastPage ?? ((_env, received, size) => received.length < size)
 
   const state = reactive({
@@ -40,7 +43,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const mine = generation
     const before = state.loadStatus
     state.loadStatus = 'loading'
-    let env: Envelope<unknown>
+    let env: E
     try {
       env = await options.fetch(state.page, options.pageSize)
     } catch (err) {

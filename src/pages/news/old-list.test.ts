@@ -76,7 +76,7 @@ describe('senior-university page', () => {
     const { wrapper } = await open()
     expect(get.mock.calls).toEqual([
       ['news/index', { page: 1, pageSize: 7, gory_id: 23 }],
-      ['news/groupInfo?id=23'],
+      ['news/groupInfo', { id: '23' }],
       ['broadcast/index', { page: 1, pageSize: 100, broadcast_id: 11 }],
     ])
     expect(wrapper.get('[data-test="header-picture"] img').attributes('src')).toBe('/uploads/senior.jpg')
@@ -123,7 +123,7 @@ describe('senior-university page', () => {
     ctx.pullingDown.value = true
     ctx.deliver('onPullDownRefresh')
     await flushPromises()
-    expect(get.mock.calls.map((c) => c[0])).toEqual(['news/groupInfo?id=23', 'broadcast/index'])
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['news/groupInfo', 'broadcast/index'])
     expect(ctx.pullingDown.value).toBe(false)
     expect(wrapper.get('[data-test="header-picture"] img').attributes('src')).toBe('/uploads/senior.jpg')
     expect(titles(wrapper, '[data-test="on-air"]')).toEqual(['课程1', '课程3'])

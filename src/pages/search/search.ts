@@ -1,11 +1,11 @@
-import type { Envelope } from '@contract/envelope'
+import type { ReplyOf } from '@contract/endpoints'
 import type { NewsRecord } from '@contract/news'
 import { usePagedList } from '@/app/paged-list'
 
 export const SEARCH_PAGE_SIZE = 11
 export const SEARCH_HINT = '搜一下试试~'
 
-export type AskPage = (word: string, page: number, pageSize: number) => Promise<Envelope<unknown>>
+export type AskPage = (word: string, page: number, pageSize: number) => Promise<ReplyOf<'GET news/index'>>
 
 /**
  * The search results. Every change of the text starts over from page 1, and the results

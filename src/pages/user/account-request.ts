@@ -1,6 +1,6 @@
-import type { Envelope, Params } from '@contract/envelope'
+import type { DataEnvelope } from '@contract/endpoints'
 import type { LoginReply } from '@contract/user'
-import { api, NoReplyError, recordPayload } from '@/app/api'
+import { NoReplyError, recordPayload } from '@/app/api'
 import type { UserInfo } from '@/app/store'
 import { toast } from '@/app/toast'
 import { codeButtonFault } from '@/app/login-checks'
@@ -11,9 +11,9 @@ import type { SmsCountdown } from '@/app/sms-countdown'
  * (the API client has already said the network failed), so it resolves null.
  * The parameters may hold a password: they are never logged here.
  */
-export async function ask<T = unknown>(method: 'get' | 'post', path: string, params: Params): Promise<Envelope<T> | null> {
+export async function ask<R>(request: () => Promise<R>): Promise<R | null> {
   try {
-    return await api[method]<T>(path, params)
+    return await request()
   } catch (err) {
     if (err instanceof NoReplyError) return null
     throw err
@@ -24,7 +24,7 @@ export async function ask<T = unknown>(method: 'get' | 'post', path: string, par
  * The code button: a wrong number is told, a tap during the count-down does nothing, else
  * the count-down starts and the code is asked for. The count-down runs on whatever the reply.
  */
-export async function requestCode(countdown: SmsCountdown, phone: string, send: () => Promise<Envelope | null>): Promise<void> {
+export async function requestCode(countdown: SmsCountdown, phone: string, send: () => Promise<{ code: number; msg: string } | null>): Promise<void> {
   const fault = codeButtonFault(phone)
   if (fault) {
     toast(fault)
@@ -36,7 +36,7 @@ export async function requestCode(countdown: SmsCountdown, phone: string, send: 
 }
 
 /** The user record of a login reply, or null when the login did not succeed. */
-export function loginUserOf(env: Envelope<LoginReply> | null): UserInfo | null {
+export function loginUserOf(env: DataEnvelope<LoginReply> | null): UserInfo | null {
   const reply = env ? recordPayload<LoginReply>(env) : null
   const user = reply?.userinfo
   return user && typeof user === 'object' && !Array.isArray(user) ? { ...user } : null

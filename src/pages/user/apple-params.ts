@@ -1,4 +1,4 @@
-import type { Params } from '@contract/envelope'
+import type { TrilateralProfile } from '@contract/endpoints'
 import { APPLE_PROVIDER, type AppleProfile } from '@/platform/apple-signin'
 
 // Apple gives some fields only on the first sign-in; what is missing is sent empty.
@@ -7,7 +7,7 @@ function text(value: unknown): string {
 }
 
 /** POST user/trilateralLogin for an Apple identity. */
-export function trilateralLoginParams(profile: Partial<AppleProfile>): Params {
+export function trilateralLoginParams(profile: Partial<AppleProfile>): TrilateralProfile {
   return {
     openID: text(profile.openId),
     username: text(profile.nickName),

@@ -1,0 +1,155 @@
+import type { InitData, UploadReply } from './common'
+import type { ColumnRecord, RotationRecord, UrgentRecord, WeatherRecord } from './home'
+import type { LiveProgramme } from './live'
+import type { MediaNewsRecord, RecommendedAccount } from './media'
+import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './news'
+import type { LoginReply, UserCount, UserIndexData } from './user'
+
+/**
+ * Every endpoint of the API, written once for the app and the server.
+ *
+ * The key is the method and the path under the base address ("GET news/index"). Each entry
+ * names its parameters and the reply member that carries the payload: `data` for most,
+ * `result` for the few that use it. The app's client (src/app/api.ts) takes its paths and
+ * reply types from here, and the server registers its handlers through server/route.ts with
+ * the same keys, so a renamed parameter or field breaks the build on both sides.
+ *
+ * Parameter values travel as texts (query or form body); a list is joined with ",".
+ */
+
+/** Shared parameter shapes */
+export interface PageParams {
+  page?: number
+  pageSize?: number
+}
+
+/** Like and favourite: the content's id and its kind code (contract/user.ts, KIND). */
+export interface KindTargetParams {
+  id: number | string
+  type: number | string
+}
+
+export interface Endpoints {
+  // common/
+  'GET common/init': { params: { version: string }; data: InitData }
+  /** multipart, the file in the field "file"; sent by uploadFile(), never by api.post */
+  'POST common/upload': { params: Record<string, never>; data: UploadReply }
+
+  // index/
+  /** `type`: an AgreementType, or whatever a link asked for (the server answers what it has) */
+  'GET index/Agreement': { params: { type: string }; data: string }
+  'GET index/weather': { params: { name: string; code: string }; data: WeatherRecord[] }
+  'GET index/rotationV2': { params: { gory_id?: number | string }; data: RotationRecord[] }
+  'GET index/pop': { params: Record<string, never>; data: UrgentRecord[] }
+
+  // news/
+  'GET news/index': {
+    params: PageParams & {
+      gory_id?: number | string
+      /** "recommend" | "hot" | "" */
+      flag?: string
+      /** "today" | "" */
+      date?: string
+      keysword?: string
+    }
+    data: NewsRecord[]
+  }
+  'GET news/info': { params: { id: number | string }; data: NewsDetailRecord }
+  /** the spoken version's address; an empty text when there is none */
+  'GET news/infoMp3': { params: { id: number | string }; data: string }
+  'GET news/group': { params: Record<string, never>; data: ColumnRecord[] }
+  'GET news/groupInfo': { params: PageParams & { id: number | string }; data: GroupInfo }
+  /** whether the logged-in user likes the content */
+  'GET news/give': { params: KindTargetParams; data: boolean }
+  /** flips the like */
+  'POST news/give': { params: KindTargetParams; data: null }
+  /** whether the logged-in user keeps the content among the favourites */
+  'GET news/collection': { params: KindTargetParams; data: boolean }
+  /** flips the favourite */
+  'POST news/collection': { params: KindTargetParams; data: null }
+
+  // comments/
+  'GET comments/index': { params: PageParams & { n_id: number | string }; data: CommentRecord[] }
+  'POST comments/add': { params: { n_id: number | string; content: string }; data: null }
+
+  // broadcast/
+  'GET broadcast/index': {
+    params: PageParams & { broadcast_id?: number | string; flag?: string }
+    data: LiveProgramme[]
+  }
+
+  // media/
+  /** `id` one account's items; `is_index` 1 and `type` 2 the home tab's videos */
+  'GET media/news': {
+    params: PageParams & { id?: number | string; is_index?: number; type?: number }
+    data: MediaNewsRecord[]
+  }
+  /** the accounts recommended for a district of the county column (`gory_id`) */
+  'GET media/media': { params: PageParams & { gory_id?: number | string }; data: RecommendedAccount[] }
+
+  // sms/
+  /** `captcha` is a fixed text the app sends along */
+  'POST sms/send': { params: { mobile: string; captcha: string }; data: null }
+
+  // user/
+  'POST user/mobilelogin': { params: { mobile: string; captcha: string }; data: LoginReply }
+  'POST user/trilateralLogin': { params: TrilateralProfile; data: LoginReply }
+  'POST user/trilateralRegister': {
+    params: TrilateralProfile & { mobile: string; captcha: string }
+    data: LoginReply
+  }
+  'GET user/index': { params: Record<string, never>; data: UserIndexData }
+  'GET user/count': { params: Record<string, never>; data: UserCount }
+  /** without `password` and `code` it sends the SMS code; with them it registers */
+  'GET user/phoneReg': { params: { phone: string; password?: string; code?: string }; data: null }
+  /** without `password` and `code` it sends the SMS code; with them it sets the new password */
+  'GET user/phoneRepwd': { params: { phone: string; password?: string; code?: string }; data: null }
+  'POST user/addComplaint': { params: { id: number | string; type: number | string; content: string }; data: null }
+}
+
+/** What a third-party login sends about the user (Sign in with Apple). */
+export interface TrilateralProfile {
+  type: string
+  openID: string
+  username?: string
+  avatar?: string
+  province?: string
+  city?: string
+  gender?: string
+  unionid?: string
+}
+
+export type EndpointKey = keyof Endpoints
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** The paths that answer a method: PathsOf<'GET'> = 'news/index' | … */
+export type PathsOf<M extends Method> = {
+  [K in EndpointKey]: K extends `${M} ${infer P}` ? P : never
+}[EndpointKey]
+
+export type KeyOf<M extends Method, P extends PathsOf<M>> = `${M} ${P}` & EndpointKey
+
+export type ParamsOf<K extends EndpointKey> = Endpoints[K]['params']
+
+/** A reply whose payload is in `data`. Reading `result` on it fails the type-check. */
+export interface DataEnvelope<T> {
+  code: number
+  msg: string
+  data?: T
+  result?: never
+}
+
+/** A reply whose payload is in `result`. Reading `data` on it fails the type-check. */
+export interface ResultEnvelope<T> {
+  code: number
+  msg: string
+  result?: T
+  data?: never
+}
+
+/** The envelope an endpoint answers with, its payload in the member the map names. */
+export type ReplyOf<K extends EndpointKey> = Endpoints[K] extends { result: infer R }
+  ? ResultEnvelope<R>
+  : Endpoints[K] extends { data: infer D }
+    ? DataEnvelope<D>
+    : never
