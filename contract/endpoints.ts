@@ -1,7 +1,8 @@
 import type { InitData, UploadReply } from './common'
 import type { ColumnRecord, RotationRecord, UrgentRecord, WeatherRecord } from './home'
 import type { LiveProgramme } from './live'
-import type { MediaNewsRecord, RecommendedAccount } from './media'
+import type { CirclePostRecord, CircleRecord } from './circles'
+import type { FollowedAccount, MediaCommentRecord, MediaNewsRecord, RecommendedAccount } from './media'
 import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './news'
 import type { LoginReply, UserCount, UserIndexData } from './user'
 
@@ -79,11 +80,44 @@ export interface Endpoints {
   }
 
   // media/
-  /** `id` one account's items; `is_index` 1 and `type` 2 the home tab's videos */
+  /**
+   * A page of published media items, newest first. `id`: one account's items, with `status`
+   * (1 published, 0 under review: only the owner gets those); `is_index` 1 and `type` 2: the
+   * home tab's videos.
+   */
   'GET media/news': {
-    params: PageParams & { id?: number | string; is_index?: number; type?: number }
+    params: PageParams & { id?: number | string; status?: number | string; is_index?: number; type?: number }
     data: MediaNewsRecord[]
   }
+  /** one media item with its `status`; an item under review only for its owner */
+  'GET media/newsDetails': { params: { id: number | string }; data: MediaNewsRecord }
+  /** all comments of a media item (not paged) */
+  'GET media/getCommentsNews': { params: { n_id: number | string }; data: MediaCommentRecord[] }
+  'POST media/commentsNews': { params: { n_id: number | string; content: string }; data: null }
+
+  /** all circles */
+  'GET media/circle': { params: Record<string, never>; data: CircleRecord[] }
+  /** one circle with its description and whether the user manages it */
+  'GET media/circleInfo': { params: { id: number | string }; data: CircleRecord }
+  /**
+   * A page of approved circle posts: `type` "news" newest or "hot" hottest of all circles;
+   * `id` one circle's (pinned first); `is_user` 1 the user's own, in every state.
+   */
+  'GET media/posts': {
+    params: PageParams & { type?: 'news' | 'hot'; id?: number | string; is_user?: number }
+    data: CirclePostRecord[]
+  }
+  /** one circle post with its `status`; a post under review only for its author and the circle's managers */
+  'GET media/postsInfo': { params: { id: number | string }; data: CirclePostRecord }
+  /** all replies to a circle post (not paged) */
+  'GET media/getRepliesPost': { params: { n_id: number | string }; data: MediaCommentRecord[] }
+  'POST media/repliesPost': { params: { n_id: number | string; content: string }; data: null }
+
+  // media_manage/
+  /** a media account holder's circles: the chosen ids joined by "," (at most three) */
+  'POST media_manage/mediaCircle': { params: { circle_ids: string }; data: null }
+  /** a circle manager toggles a post's state: `type` 1 approve, 2 pick, 3 pin (POST_ACTION) */
+  'POST media_manage/updatePosts': { params: { id: number | string; type: number | string }; data: null }
   /** the accounts recommended for a district of the county column (`gory_id`) */
   'GET media/media': { params: PageParams & { gory_id?: number | string }; data: RecommendedAccount[] }
 
@@ -105,6 +139,14 @@ export interface Endpoints {
   /** without `password` and `code` it sends the SMS code; with them it sets the new password */
   'GET user/phoneRepwd': { params: { phone: string; password?: string; code?: string }; data: null }
   'POST user/addComplaint': { params: { id: number | string; type: number | string; content: string }; data: null }
+  /** `type` 1: the media accounts the user follows */
+  'GET user/follow': { params: { type: number | string }; data: FollowedAccount[] }
+  /** a page of the items published by the accounts the user follows */
+  'GET user/followNews': { params: PageParams; data: MediaNewsRecord[] }
+  /** `type` 1: whether the user follows the media account `id` */
+  'GET media/follow': { params: { id: number | string; type: number | string }; data: boolean }
+  /** `type` 1: follows the media account `id`, or stops following it */
+  'POST media/follow': { params: { id: number | string; type: number | string }; data: null }
 }
 
 /** What a third-party login sends about the user (Sign in with Apple). */
