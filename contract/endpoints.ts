@@ -1,5 +1,5 @@
 import type { InitData, UploadReply } from './common'
-import type { ColumnRecord, RotationRecord, UrgentRecord, WeatherRecord } from './home'
+import type { ColumnRecord, RotationRecord, SubColumn, UrgentRecord, WeatherRecord } from './home'
 import type { LiveProgramme } from './live'
 import type { MediaNewsRecord, RecommendedAccount } from './media'
 import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './news'
@@ -32,7 +32,7 @@ export interface KindTargetParams {
 export interface Endpoints {
   // common/
   'GET common/init': { params: { version: string }; data: InitData }
-  /** multipart, the file in the field "file"; sent by uploadFile(), never by api.post */
+  /** multipart, the file in the field "file", with the logged-in user's token; sent by uploadFile(), never by api.post */
   'POST common/upload': { params: Record<string, never>; data: UploadReply }
 
   // index/
@@ -57,16 +57,17 @@ export interface Endpoints {
   'GET news/info': { params: { id: number | string }; data: NewsDetailRecord }
   /** the spoken version's address; an empty text when there is none */
   'GET news/infoMp3': { params: { id: number | string }; data: string }
-  'GET news/group': { params: Record<string, never>; data: ColumnRecord[] }
+  /** without `flag`: the home tabs; with `flag` "special": the live hub's feature columns */
+  'GET news/group': { params: { flag?: string }; data: ColumnRecord[] | SubColumn[] }
   'GET news/groupInfo': { params: PageParams & { id: number | string }; data: GroupInfo }
   /** whether the logged-in user likes the content */
   'GET news/give': { params: KindTargetParams; data: boolean }
-  /** flips the like */
-  'POST news/give': { params: KindTargetParams; data: null }
+  /** flips the like; `data` tells whether it is on now */
+  'POST news/give': { params: KindTargetParams; data: boolean }
   /** whether the logged-in user keeps the content among the favourites */
   'GET news/collection': { params: KindTargetParams; data: boolean }
-  /** flips the favourite */
-  'POST news/collection': { params: KindTargetParams; data: null }
+  /** flips the favourite; `data` tells whether it is on now */
+  'POST news/collection': { params: KindTargetParams; data: boolean }
 
   // comments/
   'GET comments/index': { params: PageParams & { n_id: number | string }; data: CommentRecord[] }
@@ -79,9 +80,12 @@ export interface Endpoints {
   }
 
   // media/
-  /** `id` one account's items; `is_index` 1 and `type` 2 the home tab's videos */
+  /**
+   * `id` one account's items; `is_index` 1 and `type` 2 the home tab's videos; `status` 0 the
+   * items under review, for the account's owner only (default 1, published)
+   */
   'GET media/news': {
-    params: PageParams & { id?: number | string; is_index?: number; type?: number }
+    params: PageParams & { id?: number | string; is_index?: number; type?: number; status?: number }
     data: MediaNewsRecord[]
   }
   /** the accounts recommended for a district of the county column (`gory_id`) */
