@@ -47,10 +47,9 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext, distD
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      // upload names are random and never reused, and the seed draws its files the same every time
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-    },
+    // upload names are random and never reused, and the seed draws its files the same every time
+    maxAge: 31536000 * 1000,
+    immutable: true,
   })
 
   if (dist && existsSync(dist)) {
