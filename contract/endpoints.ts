@@ -1,5 +1,5 @@
 import type { InitData, UploadReply } from './common'
-import type { ColumnRecord, RotationRecord, UrgentRecord, WeatherRecord } from './home'
+import type { ColumnRecord, RotationRecord, SubColumn, UrgentRecord, WeatherRecord } from './home'
 import type { LiveProgramme } from './live'
 import type { CirclePostRecord, CircleRecord } from './circles'
 import type { FollowedAccount, MediaCommentRecord, MediaNewsRecord, RecommendedAccount } from './media'
@@ -33,7 +33,7 @@ export interface KindTargetParams {
 export interface Endpoints {
   // common/
   'GET common/init': { params: { version: string }; data: InitData }
-  /** multipart, the file in the field "file"; sent by uploadFile(), never by api.post */
+  /** multipart, the file in the field "file", with the logged-in user's token; sent by uploadFile(), never by api.post */
   'POST common/upload': { params: Record<string, never>; data: UploadReply }
 
   // index/
@@ -58,16 +58,17 @@ export interface Endpoints {
   'GET news/info': { params: { id: number | string }; data: NewsDetailRecord }
   /** the spoken version's address; an empty text when there is none */
   'GET news/infoMp3': { params: { id: number | string }; data: string }
-  'GET news/group': { params: Record<string, never>; data: ColumnRecord[] }
+  /** without `flag`: the home tabs; with `flag` "special": the live hub's feature columns */
+  'GET news/group': { params: { flag?: string }; data: ColumnRecord[] | SubColumn[] }
   'GET news/groupInfo': { params: PageParams & { id: number | string }; data: GroupInfo }
   /** whether the logged-in user likes the content */
   'GET news/give': { params: KindTargetParams; data: boolean }
-  /** flips the like */
-  'POST news/give': { params: KindTargetParams; data: null }
+  /** flips the like; `data` tells whether it is on now */
+  'POST news/give': { params: KindTargetParams; data: boolean }
   /** whether the logged-in user keeps the content among the favourites */
   'GET news/collection': { params: KindTargetParams; data: boolean }
-  /** flips the favourite */
-  'POST news/collection': { params: KindTargetParams; data: null }
+  /** flips the favourite; `data` tells whether it is on now */
+  'POST news/collection': { params: KindTargetParams; data: boolean }
 
   // comments/
   'GET comments/index': { params: PageParams & { n_id: number | string }; data: CommentRecord[] }

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
-import { addTestUsers, readDb } from './login-fixture'
-import { testServer, type TestServer } from '../test-helpers'
+import { addTestUsers, readDb, testServer, type TestServer } from '../test-helpers'
 
 let server: TestServer
 let alice: { id: number; token: string }

@@ -1,4 +1,4 @@
-import type { Scene } from '../pictures/illustration'
+import type { Scene } from './pictures/illustration'
 
 /** Media accounts (岚迅号) and their items. Account 1 belongs to user 2. */
 
