@@ -14,6 +14,6 @@ export async function refreshUnread(store: Store): Promise<void> {
     return
   }
   const env = await api.get('user/count')
-  const counts = recordPayload<UserCount>(env)
+  const counts = recordPayload(env)
   if (counts) store.messegeNum = counts
 }

@@ -34,7 +34,7 @@ export function forgetRunFlags(): void {
 type TickerId = 9 | 5 | 15
 
 export function useHome(updateDeps: () => Promise<UpdateDeps>) {
-  const feed = usePagedList<NewsRecord>({
+  const feed = usePagedList({
     pageSize: 10,
     fetch: (page, pageSize) => api.get('news/index', { page, pageSize, ...feedParams(state.currentJson, state.childJson) }),
   })
@@ -78,25 +78,25 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
 
   async function loadWeather(): Promise<void> {
     const env = await api.get('index/weather', { name: settings.homeCity.name, code: settings.homeCity.areaCode })
-    const today = listPayload<WeatherRecord>(env)?.[0]
+    const today = listPayload(env)?.[0]
     if (!today || typeof today !== 'object') return
     state.weather = today
     state.weatherUrl = weatherIcon(today.weather)
   }
 
   async function loadBanner(): Promise<void> {
-    const list = listPayload<RotationRecord>(await api.get('index/rotationV2'))
+    const list = listPayload(await api.get('index/rotationV2'))
     if (list) state.banner = list.map(toBanner)
   }
 
   async function loadColumns(): Promise<void> {
-    const list = listPayload<Column>(await api.get('news/group'))
+    const list = listPayload(await api.get('news/group'))
     if (list) state.tabList = [{ name: '推荐', id: RECOMMENDED_ID }, ...list]
   }
 
   async function loadTicker(goryId: TickerId): Promise<void> {
     const env = await api.get('news/index', { page: 1, pageSize: 10, gory_id: goryId, date: goryId === 15 ? 'today' : '' })
-    const list = listPayload<NewsRecord>(env)
+    const list = listPayload(env)
     if (!list) return
     if (goryId === 9) state.headLineList = list
     else if (goryId === 5) state.hotList = list
@@ -107,31 +107,31 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   }
 
   async function loadLive(): Promise<void> {
-    const list = listPayload<LiveProgramme>(await api.get('broadcast/index', { page: 1, pageSize: 12, flag: 'recommend' }))
+    const list = listPayload(await api.get('broadcast/index', { page: 1, pageSize: 12, flag: 'recommend' }))
     if (list) state.liveList = list
   }
 
   async function loadTopics(): Promise<void> {
-    const list = listPayload<MediaNewsRecord>(await api.get('media/news', { page: 1, pageSize: 10, is_index: 1, type: 2 }))
+    const list = listPayload(await api.get('media/news', { page: 1, pageSize: 10, is_index: 1, type: 2 }))
     if (list) state.topicList = list
   }
 
   async function loadSpecials(): Promise<void> {
-    const list = listPayload<NewsRecord>(await api.get('news/index', { page: 1, pageSize: 10, gory_id: 13 }))
+    const list = listPayload(await api.get('news/index', { page: 1, pageSize: 10, gory_id: 13 }))
     if (list) state.newsRomList = list
   }
 
   async function loadUrgent(): Promise<void> {
     if (urgentAsked) return
     urgentAsked = true
-    const first = listPayload<UrgentRecord>(await api.get('index/pop'))?.[0]
+    const first = listPayload(await api.get('index/pop'))?.[0]
     if (!first || typeof first !== 'object') return
     state.urgentInfo = first
     state.urgent = true
   }
 
   async function loadLaunchData(): Promise<void> {
-    const init = recordPayload<InitData>(await api.get('common/init', { version: settings.appVersion }))
+    const init = recordPayload(await api.get('common/init', { version: settings.appVersion }))
     if (!init) return
     state.isback = init.black === true || (init.black as unknown) === 1
     state.topBackgroundImg = typeof init.topImage === 'string' ? init.topImage : ''
@@ -141,12 +141,12 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   }
 
   async function loadCountyBanner(id: number): Promise<void> {
-    const list = listPayload<RotationRecord>(await api.get('index/rotationV2', { gory_id: id }))
+    const list = listPayload(await api.get('index/rotationV2', { gory_id: id }))
     if (list && state.childJson.id === id) state.countyBanner = list.map(toBanner)
   }
 
   async function loadAccounts(id: number): Promise<void> {
-    const list = listPayload<RecommendedAccount>(await api.get('media/media', { gory_id: id }))
+    const list = listPayload(await api.get('media/media', { gory_id: id }))
     if (list && state.childJson.id === id) state.mediaList = list
   }
 

@@ -15,7 +15,7 @@ export type AskPage = (word: string, page: number, pageSize: number) => Promise<
  */
 export function useSearch(ask: AskPage) {
   let word = ''
-  const results = usePagedList<NewsRecord>({
+  const results = usePagedList({
     pageSize: SEARCH_PAGE_SIZE,
     fetch: (page, pageSize) => ask(word, page, pageSize),
   })
