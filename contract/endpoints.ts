@@ -87,6 +87,13 @@ export interface Endpoints {
   /** the accounts recommended for a district of the county column (`gory_id`) */
   'GET media/media': { params: PageParams & { gory_id?: number | string }; data: RecommendedAccount[] }
 
+  // location/
+  /**
+   * Reverse look-up of a position (WGS-84 degrees) into the address a map service gives;
+   * `district` and `address` are empty texts for a place outside the service's map.
+   */
+  'GET location/regeo': { params: { latitude: number | string; longitude: number | string }; data: PlaceAddress }
+
   // sms/
   /** `captcha` is a fixed text the app sends along */
   'POST sms/send': { params: { mobile: string; captcha: string }; data: null }
@@ -105,6 +112,14 @@ export interface Endpoints {
   /** without `password` and `code` it sends the SMS code; with them it sets the new password */
   'GET user/phoneRepwd': { params: { phone: string; password?: string; code?: string }; data: null }
   'POST user/addComplaint': { params: { id: number | string; type: number | string; content: string }; data: null }
+}
+
+/** The address of a position, as a map service names it. */
+export interface PlaceAddress {
+  /** the whole address, city first ("澄屿市港湾区") */
+  address: string
+  /** the county district's name ("港湾区") */
+  district: string
 }
 
 /** What a third-party login sends about the user (Sign in with Apple). */

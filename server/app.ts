@@ -29,6 +29,7 @@ import { registerComments } from './routes/comments'
 import { registerComplaints } from './routes/complaints'
 import { registerBroadcast } from './routes/broadcast'
 import { registerMedia } from './routes/media'
+import { registerLocation } from './routes/location'
 import { registerAccounts } from './accounts'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
@@ -161,6 +162,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerComplaints(app, ctx)
   registerBroadcast(app, ctx)
   registerMedia(app, ctx)
+  registerLocation(app, ctx)
   registerAccounts(app, ctx, options.clock)
   await registerPages(app, ctx, options.distDir)
 
