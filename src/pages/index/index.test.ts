@@ -6,8 +6,8 @@ import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
 import { findRoute } from '@/shell/route-table'
 
 type Reply = { code: number; msg: string; data?: unknown }
-const replies = new Map<string, (params: Params | undefined) => Reply>()
-const get = vi.fn(async (path: string, params?: Params): Promise<Reply> => replies.get(path)?.(params) ?? { code: 200, msg: '', data: [] })
+const replies = new Map<string, (params: Params | undefined) => Reply | Promise<Reply>>()
+const get = vi.fn(async (path: string, params?: Params): Promise<Reply> => (await replies.get(path)?.(params)) ?? { code: 200, msg: '', data: [] })
 vi.mock('@/app/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/api')>()),
   api: { get: (path: string, params?: Params) => get(path, params) },
@@ -18,6 +18,8 @@ vi.mock('@/shell/navigation', () => ({ push: (u: string) => push(u), switchTab: 
 const getLocation = vi.fn()
 vi.mock('@/platform/location', () => ({ getLocation: (...a: unknown[]) => getLocation(...a) }))
 
+const { NoReplyError } = await import('@/app/api')
+const noReply = (path: string) => () => Promise.reject(new NoReplyError(path, new TypeError('Failed to fetch')))
 const { default: HomePage } = await import('./index.vue')
 const { forgetRunFlags } = await import('./use-home')
 
@@ -197,5 +199,68 @@ describe('home page', () => {
     expect(switchTab).toHaveBeenCalledWith('/pages/my/userinfo')
     await w.get('[data-test="message"]').trigger('click')
     expect(push).toHaveBeenLastCalledWith('/pages/my/mess')
+  })
+
+  it.each([
+    ['no reply', noReply('news/index')],
+    ['a failed reply', () => ({ code: 500, msg: '服务器繁忙' })],
+    ['a reply that is no list', () => ok(null)],
+  ])('should offer 重试 instead of a bare footer when the feed gets %s, and load it again', async (_case, reply) => {
+    replies.set('news/index', reply)
+    replies.set('index/weather', noReply('index/weather'))
+    const w = await open()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(w.find('.load-more').exists()).toBe(false)
+    // no mark turns for ever for a weather that did not come
+    expect(w.find('[data-test="weather-loading"]').exists()).toBe(false)
+    expect(w.find('[data-test="weather-failed"]').exists()).toBe(true)
+
+    replies.set('news/index', (p) => ok('flag' in (p ?? {}) ? [news(1), news(2)] : []))
+    replies.set('index/weather', () => ok([{ city: '澄屿市', temperature: 21, humidity: 60, weather: '晴' }]))
+    await w.get('[data-test="retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(w.text()).toContain('新闻1')
+    expect(w.find('[data-test="weather-failed"]').exists()).toBe(false)
+    expect(w.find('[data-test="weather-loading"]').exists()).toBe(false)
+    expect(w.get('[data-test="weather"]').text()).toContain('21°C')
+  })
+
+  it('should keep the feed it shows when a later page gets no reply', async () => {
+    const w = await open()
+    replies.set('news/index', noReply('news/index'))
+    ctx.deliver('onReachBottom')
+    await settle()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(w.text()).toContain('新闻1')
+  })
+
+  it('should keep the turning mark for a weather text it has no icon for', async () => {
+    replies.set('index/weather', () => ok([{ city: '澄屿市', temperature: 21, humidity: 60, weather: '龙卷风' }]))
+    const w = await open()
+    expect(w.find('[data-test="weather-loading"]').exists()).toBe(true)
+    expect(w.find('[data-test="weather-failed"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the district the server names for the position', ok({ address: '澄屿市老城区', district: '老城区' }), '老城区新闻'],
+    ['the first district for a position outside every district', ok({ address: '', district: '' }), '港湾区新闻'],
+    ['the first district when the look-up gets no reply', null, '港湾区新闻'],
+  ])('should take %s when the web gives a position without an address', async (_case, answer, tab) => {
+    getLocation.mockResolvedValue({ latitude: 24.54, longitude: 118.1 })
+    replies.set('location/regeo', answer ? () => answer : noReply('location/regeo'))
+    const w = await open()
+    await tabs(w)[2].trigger('click')
+    await settle()
+    expect(callsOf('location/regeo')).toEqual([{ latitude: 24.54, longitude: 118.1 }])
+    expect(tabs(w)[2].text()).toBe(tab)
+    expect(tabs(w)[2].attributes('aria-selected')).toBe('true')
+  })
+
+  it('should leave room for the hot-news bar under the feed while it shows', async () => {
+    const w = await open()
+    expect(w.find('[data-test="hot-room"]').exists()).toBe(true)
+    await w.get('[data-test="hot-close"]').trigger('click')
+    expect(w.find('[data-test="hot-room"]').exists()).toBe(false)
   })
 })
