@@ -6,11 +6,15 @@ import { findRoute } from '@/shell/route-table'
 import type { Query } from '@/shell/query'
 
 const get = vi.fn<(path: string, params?: Record<string, string | number>) => Promise<Envelope>>()
-vi.mock('@/app/api', () => ({ api: { get: (path: string, params?: Record<string, string | number>) => get(path, params) } }))
+vi.mock('@/app/api', async (orig) => ({
+  ...(await orig<typeof import('@/app/api')>()),
+  api: { get: (path: string, params?: Record<string, string | number>) => get(path, params) },
+}))
 const back = vi.fn(() => true)
 const switchTab = vi.fn((_url: string) => true)
 vi.mock('@/shell/navigation', () => ({ back: () => back(), switchTab: (url: string) => switchTab(url), push: () => true }))
 
+const { NoReplyError } = await import('@/app/api')
 const { default: Agreement } = await import('./agreement.vue')
 
 async function open(query: Query) {
@@ -50,21 +54,20 @@ describe('agreement page', () => {
     ['a reply without a text', { code: 200, msg: '', data: { html: '<p>x</p>' } }],
     ['a failed reply', { code: 0, msg: '协议不存在', data: '协议不存在' }],
     ['no data at all', { code: 200, msg: '' }],
-  ])('should keep an empty body for %s', async (_name, env) => {
-    get.mockResolvedValue(env as Envelope)
-    const { wrapper } = await open({ type: 'user', title: '用户协议' })
-    expect(title(wrapper)).toBe('用户协议')
-    expect(body(wrapper)).toBe('')
-  })
-
-  it('should show its title and an empty body when the server does not answer', async () => {
-    const noReply = Object.assign(new Error('no reply for index/Agreement'), { name: 'NoReplyError' })
-    get.mockRejectedValue(noReply)
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    ['no reply', null],
+  ])('should keep its title and offer 重试 for %s, which asks again', async (_name, env) => {
+    if (env) get.mockResolvedValue(env as Envelope)
+    else get.mockRejectedValue(new NoReplyError('index/Agreement', new TypeError('Failed to fetch')))
     const { wrapper } = await open({ type: 'privacy', title: '隐私政策' })
     expect(title(wrapper)).toBe('隐私政策')
-    expect(body(wrapper)).toBe('')
-    info.mockRestore()
+    expect(wrapper.find('.rich-text').exists()).toBe(false)
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+
+    get.mockResolvedValue({ code: 200, msg: '', data: '<p>第一条 总则</p>' })
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(get).toHaveBeenLastCalledWith('index/Agreement', { type: 'privacy' })
+    expect(body(wrapper)).toContain('第一条 总则')
   })
 
   it('should go back from its bar, or home when it was opened alone', async () => {
