@@ -58,8 +58,8 @@ export interface Endpoints {
   'GET news/info': { params: { id: number | string }; data: NewsDetailRecord }
   /** the spoken version's address; an empty text when there is none */
   'GET news/infoMp3': { params: { id: number | string }; data: string }
-  /** without `flag`: the home tabs; with `flag` "special": the live hub's feature columns */
-  'GET news/group': { params: { flag?: string }; data: ColumnRecord[] | SubColumn[] }
+  /** without `flag`: the home tabs; with `flag` "special": the live hub's feature columns (the same shape) */
+  'GET news/group': { params: { flag?: string }; data: ColumnRecord[] }
   'GET news/groupInfo': { params: PageParams & { id: number | string }; data: GroupInfo }
   /** whether the logged-in user likes the content */
   'GET news/give': { params: KindTargetParams; data: boolean }
@@ -122,6 +122,13 @@ export interface Endpoints {
   /** the accounts recommended for a district of the county column (`gory_id`) */
   'GET media/media': { params: PageParams & { gory_id?: number | string }; data: RecommendedAccount[] }
 
+  // location/
+  /**
+   * Reverse look-up of a position (WGS-84 degrees) into the address a map service gives;
+   * `district` and `address` are empty texts for a place outside the service's map.
+   */
+  'GET location/regeo': { params: { latitude: number | string; longitude: number | string }; data: PlaceAddress }
+
   // sms/
   /** `captcha` is a fixed text the app sends along */
   'POST sms/send': { params: { mobile: string; captcha: string }; data: null }
@@ -148,6 +155,14 @@ export interface Endpoints {
   'GET media/follow': { params: { id: number | string; type: number | string }; data: boolean }
   /** `type` 1: follows the media account `id`, or stops following it */
   'POST media/follow': { params: { id: number | string; type: number | string }; data: null }
+}
+
+/** The address of a position, as a map service names it. */
+export interface PlaceAddress {
+  /** the whole address, city first ("澄屿市港湾区") */
+  address: string
+  /** the county district's name ("港湾区") */
+  district: string
 }
 
 /** What a third-party login sends about the user (Sign in with Apple). */

@@ -39,6 +39,7 @@ import { registerUser } from './routes/user'
 import { SmsCodes } from './accounts/sms-codes'
 import { registerSecurityHeaders } from './security-headers'
 import { registerDemoPages } from './web/demo-pages'
+import { registerLocation } from './routes/location'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -174,6 +175,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerSms(app, ctx, smsCodes)
   registerUser(app, ctx, smsCodes)
   registerDemoPages(app, ctx)
+  registerLocation(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

@@ -43,20 +43,22 @@ describe('agreement page', () => {
     ['a reply without a text', { code: 200, msg: '', data: { html: '<p>x</p>' } }],
     ['a failed reply', { code: 0, msg: '协议不存在', data: '协议不存在' }],
     ['no data at all', { code: 200, msg: '' }],
-  ])('should keep an empty body for %s', async (_name, env) => {
-    fakeApi.serveMalformed('GET index/Agreement', env)
-    const { wrapper } = await open({ type: 'user', title: '用户协议' })
-    expect(title(wrapper)).toBe('用户协议')
-    expect(body(wrapper)).toBe('')
-  })
-
-  it('should show its title and an empty body when the server does not answer', async () => {
-    fakeApi.serveNoReply('GET index/Agreement')
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    ['no reply', null],
+  ])('should keep its title and offer 重试 for %s, which asks again', async (_name, env) => {
+    if (env) fakeApi.serveMalformed('GET index/Agreement', env, 'once')
+    else fakeApi.serveNoReply('GET index/Agreement', 'once')
+    fakeApi.serve('GET index/Agreement', ok('<p>第一条 总则</p>'))
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
     const { wrapper } = await open({ type: 'privacy', title: '隐私政策' })
     expect(title(wrapper)).toBe('隐私政策')
-    expect(body(wrapper)).toBe('')
-    info.mockRestore()
+    expect(wrapper.find('.rich-text').exists()).toBe(false)
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(api.get).toHaveBeenLastCalledWith('index/Agreement', { type: 'privacy' })
+    expect(body(wrapper)).toContain('第一条 总则')
+    vi.restoreAllMocks()
   })
 
   it('should go back from its bar, or home when it was opened alone', async () => {

@@ -191,4 +191,69 @@ describe('home page', () => {
     await w.get('[data-test="message"]').trigger('click')
     expect(nav.push).toHaveBeenLastCalledWith('/pages/my/mess')
   })
+
+  it.each([
+    ['no reply', 'none'],
+    ['a failed reply', 'failed'],
+    ['a reply that is no list', 'malformed'],
+  ] as const)('should offer 重试 instead of a bare footer when the feed gets %s, and load it again', async (_case, kind) => {
+    if (kind === 'none') fakeApi.serveNoReply('GET news/index', 'once')
+    else if (kind === 'failed') fakeApi.serveOnce('GET news/index', failed('服务器繁忙', 500))
+    else fakeApi.serveMalformed('GET news/index', ok(null), 'once')
+    fakeApi.serveNoReply('GET index/weather', 'once')
+    fakeApi.serve('GET index/weather', ok([{ city: '澄屿市', temperature: 21, humidity: 60, weather: '晴' }]))
+    const w = await open()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(w.find('.load-more').exists()).toBe(false)
+    // no mark turns for ever for a weather that did not come
+    expect(w.find('[data-test="weather-loading"]').exists()).toBe(false)
+    expect(w.find('[data-test="weather-failed"]').exists()).toBe(true)
+
+    await w.get('[data-test="retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(w.text()).toContain('新闻1')
+    expect(w.find('[data-test="weather-failed"]').exists()).toBe(false)
+    expect(w.find('[data-test="weather-loading"]').exists()).toBe(false)
+    expect(w.get('[data-test="weather"]').text()).toContain('21°C')
+  })
+
+  it('should keep the feed it shows when a later page gets no reply', async () => {
+    const w = await open()
+    fakeApi.serveNoReply('GET news/index')
+    ctx.deliver('onReachBottom')
+    await settle()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(w.text()).toContain('新闻1')
+  })
+
+  it('should keep the turning mark for a weather text it has no icon for', async () => {
+    fakeApi.serve('GET index/weather', ok([{ city: '澄屿市', temperature: 21, humidity: 60, weather: '龙卷风' }]))
+    const w = await open()
+    expect(w.find('[data-test="weather-loading"]').exists()).toBe(true)
+    expect(w.find('[data-test="weather-failed"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the district the server names for the position', { address: '澄屿市老城区', district: '老城区' }, '老城区新闻'],
+    ['the first district for a position outside every district', { address: '', district: '' }, '港湾区新闻'],
+    ['the first district when the look-up gets no reply', null, '港湾区新闻'],
+  ])('should take %s when the web gives a position without an address', async (_case, answer, tab) => {
+    getLocation.mockResolvedValue({ latitude: 24.54, longitude: 118.1 })
+    if (answer) fakeApi.serve('GET location/regeo', ok(answer))
+    else fakeApi.serveNoReply('GET location/regeo')
+    const w = await open()
+    await tabs(w)[2].trigger('click')
+    await settle()
+    expect(fakeApi.calls('GET location/regeo')).toEqual([{ latitude: 24.54, longitude: 118.1 }])
+    expect(tabs(w)[2].text()).toBe(tab)
+    expect(tabs(w)[2].attributes('aria-selected')).toBe('true')
+  })
+
+  it('should leave room for the hot-news bar under the feed while it shows', async () => {
+    const w = await open()
+    expect(w.find('[data-test="hot-room"]').exists()).toBe(true)
+    await w.get('[data-test="hot-close"]').trigger('click')
+    expect(w.find('[data-test="hot-room"]').exists()).toBe(false)
+  })
 })

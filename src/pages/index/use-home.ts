@@ -1,13 +1,15 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { DistrictRecord, RotationRecord, UrgentRecord, WeatherRecord } from '@contract/home'
 import type { InitData } from '@contract/common'
 import type { NewsRecord } from '@contract/news'
 import type { LiveProgramme } from '@contract/live'
 import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
+import type { PlaceAddress } from '@contract/endpoints'
 import { api, listPayload, recordPayload } from '@/app/api'
+import { useLoadState } from '@/app/first-load'
 import { settings } from '@/app/config'
 import { usePagedList } from '@/app/paged-list'
-import { getLocation } from '@/platform/location'
+import { getLocation, type Position } from '@/platform/location'
 import { COUNTY_ID, RECOMMENDED_ID, feedParams, type Column, type District } from './feed-params'
 import { pickDistrict } from './district'
 import { toBanner, type BannerEntry } from './targets'
@@ -33,10 +35,20 @@ export function forgetRunFlags(): void {
 
 type TickerId = 9 | 5 | 15
 
+/** The district name of a position: the phone's own address, else the server's look-up. */
+async function districtOf(where: Position): Promise<string> {
+  if (where.address) return where.address.district ?? ''
+  const place = recordPayload<PlaceAddress>(await api.get('location/regeo', { latitude: where.latitude, longitude: where.longitude }))
+  return typeof place?.district === 'string' ? place.district : ''
+}
+
 export function useHome(updateDeps: () => Promise<UpdateDeps>) {
-  const feed = usePagedList({
+  // The feed is the tab's main content: when its first page could not be had, say so.
+  const feedLoad = useLoadState()
+  const feed = usePagedList<NewsRecord>({
     pageSize: 10,
-    fetch: (page, pageSize) => api.get('news/index', { page, pageSize, ...feedParams(state.currentJson, state.childJson) }),
+    fetch: (page, pageSize) =>
+      feedLoad.track(api.get('news/index', { page, pageSize, ...feedParams(state.currentJson, state.childJson) }), (env) => listPayload(env) !== null),
   })
 
   const state = reactive({
@@ -69,6 +81,8 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     mediaList: [] as RecommendedAccount[],
     weather: {} as Partial<WeatherRecord>,
     weatherUrl: '',
+    /** the weather could not be had: no loading mark turns for it */
+    weatherFailed: false,
     opacityNum: 0,
     urgent: false,
     urgentInfo: {} as Partial<UrgentRecord>,
@@ -77,8 +91,14 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   })
 
   async function loadWeather(): Promise<void> {
-    const env = await api.get('index/weather', { name: settings.homeCity.name, code: settings.homeCity.areaCode })
-    const today = listPayload(env)?.[0]
+    state.weatherFailed = false
+    let today: WeatherRecord | undefined
+    try {
+      const env = await api.get('index/weather', { name: settings.homeCity.name, code: settings.homeCity.areaCode })
+      today = listPayload<WeatherRecord>(env)?.[0]
+    } finally {
+      state.weatherFailed = !today || typeof today !== 'object'
+    }
     if (!today || typeof today !== 'object') return
     state.weather = today
     state.weatherUrl = weatherIcon(today.weather)
@@ -176,10 +196,9 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   async function locatedName(): Promise<string> {
     if (state.locationAdd) return state.locationAdd
     try {
-      const where = await getLocation({ type: 'gcj02', geocode: true })
-      const district = where.address?.district
+      const district = await districtOf(await getLocation({ type: 'gcj02', geocode: true }))
       if (district) state.locationAdd = district
-      return district ?? ''
+      return district
     } catch (err) {
       // No position: the first district stands in.
       console.info('[home] no location for the county column', err)
@@ -252,7 +271,17 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     ])
   }
 
-  return { state, feed, load, reload, chooseTab, chooseDistrict, nextPage: () => feed.nextPage() }
+  /** "重试" after a first load that brought nothing: everything the load asks, once more. */
+  function retry(): Promise<unknown> {
+    const extra: Promise<unknown>[] = []
+    if (state.tabList.every((c) => c.id === undefined)) extra.push(loadColumns())
+    return Promise.all([...extra, reload(), loadLaunchData()])
+  }
+
+  /** Nothing to show in the feed because its last load failed. */
+  const feedFailed = computed(() => feedLoad.failed.value && feed.state.list.length === 0)
+
+  return { state, feed, feedFailed, load, reload, retry, chooseTab, chooseDistrict, nextPage: () => feed.nextPage() }
 }
 
 export type Home = ReturnType<typeof useHome>

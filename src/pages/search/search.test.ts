@@ -136,4 +136,20 @@ describe('search page', () => {
     expect(shown(p)).toHaveLength(11)
     expect(footer(p)).toBe('上拉加载更多')
   })
+
+  it('should offer 重试 when the first page of a text gets no reply, and search that text again', async () => {
+    const { NoReplyError } = await import('@/app/api')
+    const p = await open()
+    await type(p, '海')
+    pending[0].resolve(Promise.reject(new NoReplyError('news/index', new TypeError('Failed to fetch'))) as never)
+    await flushPromises()
+    expect(p.wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(p.wrapper.text()).not.toContain('正在加载')
+
+    await p.wrapper.get('[data-test="retry"]').trigger('click')
+    await answer(1, pageOf('海', 1, 3))
+    expect(pending[1].params).toEqual({ keysword: '海', page: 1, pageSize: 11 })
+    expect(p.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(shown(p)).toHaveLength(3)
+  })
 })
