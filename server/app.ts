@@ -40,6 +40,10 @@ import { SmsCodes } from './accounts/sms-codes'
 import { registerSecurityHeaders } from './security-headers'
 import { registerDemoPages } from './web/demo-pages'
 import { registerLocation } from './routes/location'
+import { registerMediaDetails } from './routes/media-details'
+import { registerCircles } from './routes/circles'
+import { registerFollows } from './routes/follows'
+import { registerMediaManage } from './routes/media-manage'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -176,6 +180,10 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerUser(app, ctx, smsCodes)
   registerDemoPages(app, ctx)
   registerLocation(app, ctx)
+  registerMediaDetails(app, ctx)
+  registerCircles(app, ctx)
+  registerFollows(app, ctx)
+  registerMediaManage(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { createAccountTables } from './accounts-schema'
+import { createMediaTables } from './media-schema'
 
 export type Db = Database.Database
 
@@ -238,6 +239,7 @@ export function openDatabase(file: string): Db {
   db.exec(schema)
   addMissingColumns(db)
   createAccountTables(db)
+  createMediaTables(db)
   return db
 }
 

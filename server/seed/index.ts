@@ -12,7 +12,7 @@ import { PROGRAMME_TYPES, seedGroups, seedProgrammes } from './broadcast'
 import { COUNTY_COLUMN, seedColumns } from './columns'
 import { seedComments } from './comments'
 import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
-import { seedAccounts, seedMediaItems } from './media'
+import { insertMediaContent, makeMediaFiles, type MediaSeedFiles } from './media-content'
 import { layoutShape, sceneFor, seedAuthors, seedNews, spokenItemIndexes } from './news'
 import { seedUserAccounts } from './users'
 import { demoNewsPage } from '../web/demo-pages'
@@ -26,8 +26,6 @@ const BANNER = [690, 380] as const
 const HEADER = [750, 300] as const
 const TILE = [160, 160] as const
 const PROGRAMME = [320, 180] as const
-const MEDIA_COVER = [270, 360] as const
-const MEDIA_PICTURE = [240, 240] as const
 
 const SCENES: Scene[] = ['harbour', 'oldtown', 'hills', 'city', 'festival', 'road']
 
@@ -127,8 +125,8 @@ interface SeedPictures {
   bannerImages: string[]
   featureImages: string[]
   programmeImages: string[]
-  accountImages: string[]
-  mediaPictures: string[][]
+  /** the media accounts', circles' and posts' pictures and the media videos */
+  mediaFiles: MediaSeedFiles
 }
 
 /**
@@ -174,6 +172,7 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
   ]
   const top = picture('top.png', TOP, 'harbour', 21)
   await pause()
+  const mediaFiles = await makeMediaFiles(seedDir, picture, save, pause)
   return {
     columnImages,
     headerOf: (id) => headerImages.get(id) ?? sharedHeader,
@@ -187,12 +186,7 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
     bannerImages: seedBanners.map((b, i) => picture(`banner-${i + 1}.png`, BANNER, b.scene, 1800 + sceneSeed(b.scene))),
     featureImages: seedFeatures.map((f) => picture(`feature-${f.id}.png`, TILE, f.scene, 1900 + f.id)),
     programmeImages: seedProgrammes.map((p, i) => picture(`programme-${i + 1}.png`, PROGRAMME, p.scene, 2000 + sceneSeed(p.scene))),
-    accountImages: seedAccounts.map((a) => picture(`media-${a.id}.png`, TILE, a.scene, 2100 + a.id)),
-    mediaPictures: seedMediaItems.map((m, i) =>
-      m.type === 2
-        ? [picture(`media-item-${i + 1}-cover.png`, MEDIA_COVER, m.scene, 2200 + sceneSeed(m.scene))]
-        : Array.from({ length: m.pictures }, (_, k) => picture(`media-item-${i + 1}-${k + 1}.png`, MEDIA_PICTURE, m.scene, 2200 + sceneSeed(m.scene) + k)),
-    ),
+    mediaFiles,
   }
 }
 
@@ -274,19 +268,12 @@ function insertHomeAndComments(db: Db, pictures: SeedPictures, now: Date): void 
 }
 
 /** Channel groups and programmes, media accounts and their items. */
-function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMediaReport, now: Date): void {
+function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMediaReport, clips: (string | null)[], now: Date): void {
   const nowS = Math.floor(now.getTime() / 1000)
   const insertGroup = db.prepare('INSERT INTO broadcast_groups (id, name, kind, image, description, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const insertProgramme = db.prepare(
     `INSERT INTO programmes (id, group_id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count, is_recommend, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  )
-  const insertAccount = db.prepare(
-    'INSERT INTO media_accounts (id, user_id, media_name, media_image, media_company, intro, fans, district_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertMediaItem = db.prepare(
-    `INSERT INTO media_news (id, media_id, news_type, news_title, news_content, news_files, news_image, hits, gives, count, likes, status, is_index, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
   )
   seedGroups.forEach((g, i) => insertGroup.run(g.id, g.name, g.kind, '', g.description, i))
   seedProgrammes.forEach((p, i) => {
@@ -296,12 +283,7 @@ function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMedi
       JSON.stringify([pictures.programmeImages[i]]), p.hits, p.gives, p.recommend ? 1 : 0, i,
     )
   })
-  seedAccounts.forEach((a, i) => insertAccount.run(a.id, a.user_id, a.media_name, pictures.accountImages[i], a.media_company, a.intro, a.fans, a.district))
-  seedMediaItems.forEach((m, i) => {
-    const files = m.type === 2 ? [media.video] : pictures.mediaPictures[i]
-    const cover = m.type === 2 ? pictures.mediaPictures[i][0] : ''
-    insertMediaItem.run(i + 1, m.media, m.type, m.title, m.content, JSON.stringify(files), cover, m.hits, m.gives, m.likes, m.status, m.home ? 1 : 0, nowS - m.hoursAgo * 3600)
-  })
+  insertMediaContent(db, pictures.mediaFiles, clips, media.video, nowS)
 }
 
 /**
@@ -318,10 +300,11 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
   const making = makeMedia(seedDir)
   const pictures = await drawPictures(seedDir)
   const media = await making
+  const clips = await pictures.mediaFiles.clips
   db.transaction(() => {
     insertNews(db, pictures, media, now)
     insertHomeAndComments(db, pictures, now)
-    insertBroadcastAndMedia(db, pictures, media, now)
+    insertBroadcastAndMedia(db, pictures, media, clips, now)
   })()
   return media
 }
