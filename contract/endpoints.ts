@@ -4,6 +4,7 @@ import type { LiveProgramme } from './live'
 import type { CirclePostRecord, CircleRecord } from './circles'
 import type { FollowedAccount, MediaCommentRecord, MediaNewsRecord, RecommendedAccount } from './media'
 import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './news'
+import type { DepartmentRecord, QuestionCommentRecord, QuestionForm, QuestionRecord } from './politics'
 import type { LoginReply, UserCount, UserIndexData } from './user'
 
 /**
@@ -155,6 +156,30 @@ export interface Endpoints {
   'GET media/follow': { params: { id: number | string; type: number | string }; data: boolean }
   /** `type` 1: follows the media account `id`, or stops following it */
   'POST media/follow': { params: { id: number | string; type: number | string }; data: null }
+
+  // politics/ (citizens' questions)
+  /**
+   * Not paged. `type` 0: the hall's questions; `type` "hot": the weekly ranking, best first;
+   * `is_user` 1: the logged-in user's own questions, in every state.
+   */
+  'GET politics/politics': { params: { type?: number | string; is_user?: number | string }; data: QuestionRecord[] }
+  /** `type`: a DepartmentKind; absent or empty: every department. In display order. */
+  'POST politics/department': { params: { type?: string }; data: DepartmentRecord[] }
+  /** one department with its contact data and duties */
+  'GET politics/departmentInfo': { params: { id: number | string }; data: DepartmentRecord }
+  /** the categories a question can have, in the form's order */
+  'GET politics/politicsType': { params: Record<string, never>; data: string[] }
+  'POST politics/addPolitics': { params: QuestionForm; data: null }
+  'GET politics/politicsDetails': { params: { id: number | string }; data: QuestionRecord }
+  /** all comments of a question (not paged) */
+  'GET politics/getCommentsPolitics': { params: { n_id: number | string }; data: QuestionCommentRecord[] }
+  'POST politics/commentsPolitics': { params: { n_id: number | string; content: string }; data: null }
+  /** a department account answers a question addressed to it */
+  'POST politics/replyPolitics': { params: { id: number | string; acceptance_content: string }; data: null }
+  /** the questions addressed to the logged-in department account: `type` 0 all, 1 those awaiting a reply */
+  'GET politics/departmentPolitics': { params: { type: number | string }; data: QuestionRecord[] }
+  /** the asker deletes their own question */
+  'DELETE politics/delPolitics': { params: { id: number | string }; data: null }
 }
 
 /** The address of a position, as a map service names it. */
