@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
-import { COUNTY_COLUMN_ID, type DistrictRecord, type RotationRecord, type UrgentRecord, type WeatherRecord } from '@contract/home'
-import type { InitData } from '@contract/common'
+import { COUNTY_COLUMN_ID, type DistrictRecord, type UrgentRecord, type WeatherRecord } from '@contract/home'
 import type { NewsRecord } from '@contract/news'
 import type { LiveProgramme } from '@contract/live'
 import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
