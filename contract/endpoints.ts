@@ -1,5 +1,5 @@
 import type { InitData, UploadReply } from './common'
-import type { ColumnRecord, RotationRecord, SubColumn, UrgentRecord, WeatherRecord } from './home'
+import type { ColumnRecord, RotationRecord, UrgentRecord, WeatherRecord } from './home'
 import type { LiveProgramme } from './live'
 import type { CirclePostRecord, CircleRecord } from './circles'
 import type { FollowedAccount, MediaCommentRecord, MediaNewsRecord, RecommendedAccount } from './media'

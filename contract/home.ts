@@ -1,3 +1,8 @@
+/** The county column: its districts come with it in news/group, and its feed is asked per district. */
+export const COUNTY_COLUMN_ID = 6
+/** The hot list column (热榜): the home feed asks it by flag, not by id. */
+export const HOT_COLUMN_ID = 666
+
 /** A sub-column of a district (GET news/group, county column). */
 export interface SubColumn {
   id: number
@@ -18,7 +23,7 @@ export interface ColumnRecord {
   id: number
   cate_name?: string
   name?: string
-  /** only the county column (id 6): its districts */
+  /** only the county column (`COUNTY_COLUMN_ID`): its districts */
   childlist?: DistrictRecord[]
 }
 

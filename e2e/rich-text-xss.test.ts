@@ -110,6 +110,7 @@ describe('rich-text cleaner in Chromium', () => {
       const box = document.getElementById('box')!
       const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'srcset', 'dynsrc', 'lowsrc']
       const BAD = /^(?:javascript|data|vbscript):/i
+      // eslint-disable-next-line no-control-regex -- controls are what the browser skips in a scheme
       const IGNORED = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u200f\u2028\u2029\u205f\u3000\ufeff]/g
       const out: Array<{ index: number; fired: number; leftovers: string[] }> = []
       const tagGetter = Object.getOwnPropertyDescriptor(Element.prototype, 'tagName')!.get as () => string

@@ -67,7 +67,7 @@ const onScreen = (page, route) => page.locator(`.page-host:not(.page-host--hidde
 async function roundTrip(page, trip) {
   const from = onScreen(page, trip.from)
   if (trip.tap) await from.locator(trip.tap).first().click()
-  else await page.evaluate((p) => (location.hash = `lanxunapp://${p}`), trip.link)
+  else await page.evaluate((p) => (globalThis.location.hash = `lanxunapp://${p}`), trip.link)
   await onScreen(page, trip.route).locator(trip.ready).first().waitFor()
   await page.goBack()
   await from.waitFor()

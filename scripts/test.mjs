@@ -1,10 +1,13 @@
-// npm test: install what is missing, type-check app and server, build, run unit and
-// end-to-end tests, and close with one line "Tests: N passed, N failed".
+// npm test: install what is missing (npm packages; Debian's Chromium, CJK fonts, espeak-ng and
+// ffmpeg where it may), type-check app and server, lint, build, run unit and end-to-end tests,
+// and close with one line "Tests: N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, ensureInstalled, root, run } from './lib.mjs'
+import { chromiumPath, ensureSystemPackages } from './system-packages.mjs'
 
 ensureInstalled()
+ensureSystemPackages()
 const bin = (p) => join(root, 'node_modules', p)
 const out = join(root, '.tmp')
 rmSync(out, { recursive: true, force: true })
@@ -18,6 +21,12 @@ const typeApp = run(process.execPath, [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit'
 const typeServer = run(process.execPath, [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.server.json'])
 if (typeApp !== 0 || typeServer !== 0) {
   console.error('Type-check failed')
+  failed += 1
+}
+
+console.log('Linting…')
+if (run(process.execPath, [bin('eslint/bin/eslint.js'), '.']) !== 0) {
+  console.error('Lint failed')
   failed += 1
 }
 
@@ -41,8 +50,8 @@ function vitest(name, args) {
 }
 
 vitest('unit', [])
-if (!process.env.CHROMIUM_PATH && !existsSync('/usr/bin/chromium')) {
-  console.error('No Chromium: install Debian\'s chromium (see .ci/run) or set CHROMIUM_PATH')
+if (!existsSync(chromiumPath())) {
+  console.error(`No Chromium at ${chromiumPath()}: the end-to-end tests did not run`)
   failed += 1
 } else {
   vitest('e2e', ['-c', 'vitest.e2e.config.ts'])

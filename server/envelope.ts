@@ -29,7 +29,7 @@ export function originOf(req: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl
   const host = req.headers.host ?? ''
   // Only a plain host[:port] becomes part of an address we hand out.
-  const safeHost = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
+  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
   return `${req.protocol}://${safeHost}`
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { startServer } from './app'
-import { settingsFromEnv } from './settings'
+import { modeLine, settingsFromEnv } from './settings'
 
 const port = Number(process.env.PORT ?? 3000)
 const host = process.env.HOST || '0.0.0.0'
@@ -9,6 +9,7 @@ const dataDir = resolve(process.env.DATA_DIR || './data')
 const distDir = resolve(process.env.DIST_DIR || './dist')
 mkdirSync(dataDir, { recursive: true })
 
+const settings = settingsFromEnv()
 const server = await startServer({
   port: Number.isInteger(port) && port >= 0 ? port : 3000,
   host,
@@ -19,11 +20,12 @@ const server = await startServer({
   // LOG=json gives the structured log; otherwise one short line per request
   logger: process.env.LOG === 'json',
   devLog: process.env.LOG !== 'json' && process.env.LOG !== 'off',
-  settings: settingsFromEnv(),
+  settings,
 })
 
 const shown = new URL(server.url)
 console.log(`岚迅 demo server: http://localhost:${shown.port}/`)
+console.log(modeLine(settings))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -132,9 +132,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 }
 
 /** The development conveniences that are on, for the start-up line; empty in production. */
-export function developmentFeatures(settings: Pick<ServerSettings, 'devSmsLog' | 'appleLoginByOpenId'>): string[] {
+export function developmentFeatures(settings: Pick<ServerSettings, 'devSmsLog' | 'appleLoginByOpenId' | 'smsFixedCode'>): string[] {
   const on: string[] = []
   if (settings.devSmsLog) on.push('SMS codes are printed here')
+  if (settings.smsFixedCode) on.push('every SMS code is SMS_FIXED_CODE')
   if (settings.appleLoginByOpenId) on.push('Apple ids log in without proof')
   return on
+}
+
+/** The mode the server runs in and what of development is on, said once at start. */
+export function modeLine(settings: Pick<ServerSettings, 'devSmsLog' | 'appleLoginByOpenId' | 'smsFixedCode'>, env: NodeJS.ProcessEnv = process.env): string {
+  const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
+  const on = developmentFeatures(settings)
+  if (mode === 'development') return on.length ? `Development mode: ${on.join('; ')} (NODE_ENV=production turns these off)` : 'Development mode, with no development features on'
+  return on.length ? `Production mode, but on by setting: ${on.join('; ')}` : 'Production mode'
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { PlaceAddress } from '../../contract/endpoints'
+import { COUNTY_COLUMN_ID } from '../../contract/home'
 import type { AppContext } from '../context'
 import { fail, ok } from '../envelope'
 import { text } from '../params'
@@ -21,7 +22,6 @@ export const DISTRICT_AREAS: ReadonlyArray<{ id: number; south: number; north: n
 ]
 
 const CITY = '澄屿市'
-const COUNTY_COLUMN = 6
 
 function degrees(raw: string, limit: number): number | null {
   if (!/^-?\d+(\.\d+)?$/.test(raw.trim())) return null
@@ -39,7 +39,7 @@ export function registerLocation(app: FastifyInstance, ctx: AppContext): void {
     // Boxes share their edges: the first one that holds the point wins.
     const area = DISTRICT_AREAS.find((a) => latitude >= a.south && latitude < a.north && longitude >= a.west && longitude < a.east)
     const row = area
-      ? (db.prepare('SELECT name FROM news_columns WHERE id = ? AND parent_id = ?').get(area.id, COUNTY_COLUMN) as { name: string } | undefined)
+      ? (db.prepare('SELECT name FROM news_columns WHERE id = ? AND parent_id = ?').get(area.id, COUNTY_COLUMN_ID) as { name: string } | undefined)
       : undefined
     if (!row) return ok<PlaceAddress>({ address: '', district: '' })
     return ok<PlaceAddress>({ address: `${CITY}${row.name}`, district: row.name })

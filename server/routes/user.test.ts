@@ -8,7 +8,7 @@ import type { Envelope } from '../../contract/envelope'
 import type { LoginReply, UserCount, UserIndexData } from '../../contract/user'
 import { verifyPassword } from '../accounts/passwords'
 import { SEED_MOBILES, SEED_USER_IDS, seedUserAccounts } from '../seed/users'
-import { testServer, type TestServer } from '../test-helpers'
+import { testServer } from '../test-helpers'
 
 const CODE = '135790'
 const START = Date.parse('2026-03-01T08:00:00Z')

@@ -9,7 +9,8 @@ import { seedAgreements } from './agreements'
 import { avatarPng } from './pictures/avatar'
 import { drawnPicture } from './pictures/cache'
 import { PROGRAMME_TYPES, seedGroups, seedProgrammes } from './broadcast'
-import { COUNTY_COLUMN, seedColumns } from './columns'
+import { COUNTY_COLUMN_ID } from '../../contract/home'
+import { seedColumns } from './columns'
 import { seedComments } from './comments'
 import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
 import { insertMediaContent, makeMediaFiles, type MediaSeedFiles } from './media-content'
@@ -149,7 +150,7 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
   const columnImages = new Map<number, string>()
   const headerImages = new Map<number, string>()
   seedColumns.forEach((c, i) => {
-    if (c.parent_id !== 0 || c.id === COUNTY_COLUMN) columnImages.set(c.id, picture(`column-${c.id}.png`, TILE, SCENES[i % 6], 500 + c.id))
+    if (c.parent_id !== 0 || c.id === COUNTY_COLUMN_ID) columnImages.set(c.id, picture(`column-${c.id}.png`, TILE, SCENES[i % 6], 500 + c.id))
     if (COLUMN_PAGES.includes(c.id)) headerImages.set(c.id, picture(`column-${c.id}-header.png`, HEADER, SCENES[(i + 2) % 6], 700 + c.id))
   })
   // the other columns (district pages open without one) share one header picture

@@ -1,5 +1,6 @@
 import type { Envelope, Params } from '@contract/envelope'
 import type { DataEnvelope, EndpointKey, KeyOf, Method, ParamsOf, PathsOf, ReplyOf, ResultEnvelope } from '@contract/endpoints'
+import { ExpectedFailure } from '@/shell/expected-failure'
 import { config, settings } from './config'
 import { currentToken } from './session'
 import { toast } from './toast'
@@ -11,7 +12,8 @@ import { toast } from './toast'
  * envelope, so pages that test `code` keep their former content.
  */
 
-export class NoReplyError extends Error {
+/** The call got no reply; pages let it end their handler, and the shell logs it as expected. */
+export class NoReplyError extends ExpectedFailure {
   constructor(readonly path: string, cause: unknown) {
     super(`no reply for ${path}`)
     this.name = 'NoReplyError'

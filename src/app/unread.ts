@@ -1,4 +1,3 @@
-import type { UserCount } from '@contract/user'
 import { api, recordPayload } from './api'
 import type { useMainStore } from './store'
 

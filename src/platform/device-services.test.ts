@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getLocation } from './location'
 import { createDownload, DownloadStartError, type DownloadProgress } from './download'
 import { installPackage } from './install'
+import { setFullscreen } from './fullscreen'
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>
 function withGeolocation(geo: Geo | undefined) {
@@ -100,5 +101,46 @@ describe('install', () => {
     const log = vi.spyOn(console, 'info').mockImplementation(() => undefined)
     await expect(installPackage(new Blob(['x']))).rejects.toThrow()
     expect(log).toHaveBeenCalledWith(expect.stringContaining('[platform:install]'))
+  })
+})
+
+describe('full screen', () => {
+  function browser(state: { active: boolean; element: Element | null; request?: () => Promise<void>; exit?: () => Promise<void> }) {
+    const root = document.documentElement
+    Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true })
+    Object.defineProperty(document, 'fullscreenElement', { value: state.element, configurable: true })
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: state.active }, configurable: true })
+    const request = vi.fn(state.request ?? (() => Promise.resolve()))
+    const exit = vi.fn(state.exit ?? (() => Promise.resolve()))
+    root.requestFullscreen = request
+    document.exitFullscreen = exit
+    return { request, exit, log: vi.spyOn(console, 'info').mockImplementation(() => undefined) }
+  }
+  const refusal = () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'))
+
+  it('should mark the layout and ask the browser only after a tap', () => {
+    const quiet = browser({ active: false, element: null })
+    setFullscreen(true)
+    expect(document.documentElement.classList.contains('is-fullscreen')).toBe(true)
+    expect(quiet.request).not.toHaveBeenCalled()
+    const tapped = browser({ active: true, element: null })
+    setFullscreen(true)
+    expect(tapped.request).toHaveBeenCalledTimes(1)
+    browser({ active: false, element: document.documentElement })
+    setFullscreen(false)
+    expect(document.documentElement.classList.contains('is-fullscreen')).toBe(false)
+  })
+
+  it.each([
+    ['entering is refused', true, { active: true, element: null, request: refusal }, 'refused to enter'],
+    ['leaving is refused', false, { active: false, element: document.documentElement, exit: refusal }, 'refused to leave'],
+    ['the browser throws', true, { active: true, element: null, request: () => { throw new TypeError('old browser') } }, 'refused to enter'],
+  ])('should say so in the development log when %s, and keep the marked layout', async (_case, on, state, said) => {
+    const { log } = browser(state)
+    setFullscreen(on)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(`[platform:fullscreen] the browser ${said} full screen`), expect.any(Error))
+    expect(document.documentElement.classList.contains('is-fullscreen')).toBe(on)
   })
 })

@@ -1,4 +1,5 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
+import { ExpectedFailure } from './expected-failure'
 import type { PageEntry, PageHook } from './page-stack'
 import type { Query } from './query'
 import { DEFAULT_TITLE } from './route-table'
@@ -67,7 +68,7 @@ export class PageContext {
   // One page's fault must not break navigation for the rest of the app. A request without
   // a reply ends its handler early by design; that is no fault of the page.
   private report(hook: AnyHook, err: unknown): void {
-    if (err instanceof Error && err.name === 'NoReplyError') console.info(`[shell] ${this.entry.route.route} ${hook}: ${err.message}`)
+    if (err instanceof ExpectedFailure) console.info(`[shell] ${this.entry.route.route} ${hook}: ${err.message}`)
     else console.error(`[shell] ${this.entry.route.route} ${hook} failed`, err)
   }
 

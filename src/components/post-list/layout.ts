@@ -1,3 +1,4 @@
+import { COUNTY_COLUMN_ID } from '@contract/home'
 import type { NewsRecord } from '@contract/news'
 import type { LiveProgramme } from '@contract/live'
 import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
@@ -12,10 +13,8 @@ export type BlockKind = 'live' | 'media' | 'topic' | 'special'
 /** The selected home column; only its `id` matters here. */
 export type CurrentColumn = Record<string, unknown>
 
-/** The "推荐" column of the home page. */
+/** The "推荐" column the app puts in front of the server's home tabs; the server has no such column. */
 export const RECOMMENDED_COLUMN_ID = 777
-/** The county column of the home page. */
-export const COUNTY_COLUMN_ID = 6
 
 export const NOT_STARTED_TOAST = '节目还未开始，尽情期待~'
 

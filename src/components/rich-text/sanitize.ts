@@ -26,6 +26,7 @@ const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'form', 'object', 'embed', '
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc']
 const UNSAFE_SCHEME = /^(?:javascript|data|vbscript):/i
 // What the browser ignores when it reads a scheme: controls and white space anywhere before the colon.
+// eslint-disable-next-line no-control-regex -- the control characters are what this pattern is for
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u200f\u2028\u2029\u205f\u3000\ufeff]/g
 
 const WEB_SCHEMES = new Set(['http:', 'https:'])

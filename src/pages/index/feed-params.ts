@@ -1,8 +1,5 @@
-import type { ColumnRecord, DistrictRecord } from '@contract/home'
-
-export const RECOMMENDED_ID = 777
-export const HOT_ID = 666
-export const COUNTY_ID = 6
+import { COUNTY_COLUMN_ID, HOT_COLUMN_ID, type ColumnRecord, type DistrictRecord } from '@contract/home'
+import { RECOMMENDED_COLUMN_ID } from '@/components/post-list/layout'
 
 export type Column = Partial<ColumnRecord>
 export type District = Partial<DistrictRecord>
@@ -10,8 +7,8 @@ export type District = Partial<DistrictRecord>
 /** The feed's `flag` and `gory_id` for the selected column (and the district on the county column). */
 export function feedParams(current: Column, district: District): { flag: string; gory_id: number | '' } {
   const id = current.id
-  if (id === undefined || id === null || id === RECOMMENDED_ID) return { flag: 'recommend', gory_id: '' }
-  if (id === HOT_ID) return { flag: 'hot', gory_id: '' }
-  if (id === COUNTY_ID) return { flag: '', gory_id: district.id ?? '' }
+  if (id === undefined || id === null || id === RECOMMENDED_COLUMN_ID) return { flag: 'recommend', gory_id: '' }
+  if (id === HOT_COLUMN_ID) return { flag: 'hot', gory_id: '' }
+  if (id === COUNTY_COLUMN_ID) return { flag: '', gory_id: district.id ?? '' }
   return { flag: '', gory_id: id }
 }

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { DistrictRecord, RotationRecord, UrgentRecord, WeatherRecord } from '@contract/home'
-import type { InitData } from '@contract/common'
+import { COUNTY_COLUMN_ID, type DistrictRecord, type UrgentRecord, type WeatherRecord } from '@contract/home'
 import type { NewsRecord } from '@contract/news'
 import type { LiveProgramme } from '@contract/live'
 import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
@@ -9,8 +8,9 @@ import { api, listPayload, recordPayload } from '@/app/api'
 import { useLoadState } from '@/app/first-load'
 import { settings } from '@/app/config'
 import { usePagedList } from '@/app/paged-list'
+import { RECOMMENDED_COLUMN_ID } from '@/components/post-list/layout'
 import { getLocation, type Position } from '@/platform/location'
-import { COUNTY_ID, RECOMMENDED_ID, feedParams, type Column, type District } from './feed-params'
+import { feedParams, type Column, type District } from './feed-params'
 import { pickDistrict } from './district'
 import { toBanner, type BannerEntry } from './targets'
 import { weatherIcon } from './weather-icon'
@@ -111,7 +111,7 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
 
   async function loadColumns(): Promise<void> {
     const list = listPayload(await api.get('news/group'))
-    if (list) state.tabList = [{ name: '推荐', id: RECOMMENDED_ID }, ...list]
+    if (list) state.tabList = [{ name: '推荐', id: RECOMMENDED_COLUMN_ID }, ...list]
   }
 
   async function loadTicker(goryId: TickerId): Promise<void> {
@@ -171,7 +171,7 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   }
 
   function countyColumn(): Column | undefined {
-    return state.tabList.find((c) => c.id === COUNTY_ID)
+    return state.tabList.find((c) => c.id === COUNTY_COLUMN_ID)
   }
 
   /** The district becomes the county column's: its carousel, its accounts and the tab's name. */
@@ -214,7 +214,7 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     if (!column || column.id === undefined) return
     const choice = ++tabChoice
     state.currentJson = column
-    if (column.id !== COUNTY_ID || state.childJson.id !== undefined) {
+    if (column.id !== COUNTY_COLUMN_ID || state.childJson.id !== undefined) {
       await showTab(i)
       return
     }

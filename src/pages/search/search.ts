@@ -1,5 +1,4 @@
 import type { ReplyOf } from '@contract/endpoints'
-import type { NewsRecord } from '@contract/news'
 import { computed } from 'vue'
 import { listPayload } from '@/app/api'
 import { useLoadState } from '@/app/first-load'
