@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { POST_ACTION } from '../../contract/circles'
 import type { AppContext } from '../context'
-import { userFromRequest } from '../auth'
 import { fail, ok } from '../envelope'
 import { text } from '../params'
 import { requireUser } from '../preludes'
