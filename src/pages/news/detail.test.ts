@@ -145,7 +145,7 @@ describe('news detail page', () => {
     const { wrapper } = await open()
     expect(wrapper.get('[data-test="body"]').attributes('style')).toContain('calc(33 * var(--rpx')
     await wrapper.get('[data-test="open-size"]').trigger('click')
-    const popup = wrapper.findComponent({ name: 'FontSizePopup' })
+    const popup = wrapper.findComponent({ name: 'DetailFontSizePopup' })
     expect(popup.get('[data-test="size-3"]').attributes('aria-pressed')).toBe('true')
     // hold the reload back to see the emptied body
     let answer: (env: ReplyOf<'GET news/info'>) => void = () => undefined
