@@ -44,12 +44,13 @@ export function useNewsDetail() {
   })
 
   // The kind of item is known only once the detail is in; a video item has no spoken version.
-  const showSpoken = computed(() => state.audioSrc !== '' && state.detail.image_type !== undefined && Number(state.detail.image_type) !== 2)
+  const mayHaveSpoken = computed(() => state.detail.image_type !== undefined && Number(state.detail.image_type) !== 2)
+  const showSpoken = computed(() => state.audioSrc !== '' && mayHaveSpoken.value)
   const textSize = computed(() => textSizeOf(state.getSize))
   /** nothing to show because news/info could not be had */
   const articleFailed = computed(() => article.failed.value && state.detail.id === undefined)
   /** the spoken version is still on its way; a video item has none to wait for */
-  const audioWaiting = computed(() => audioLoad.loading.value && state.detail.image_type !== undefined && Number(state.detail.image_type) !== 2)
+  const audioWaiting = computed(() => audioLoad.loading.value && mayHaveSpoken.value)
   const recommendsWaiting = computed(() => recommendsLoad.loading.value)
 
   /** the body of the last record drawn, put back when a reload for a new size fails */
