@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ReplyOf } from '@contract/endpoints'
 import type { NewsDetailRecord, NewsRecord } from '@contract/news'
 import { useMainStore } from '@/app/store'
 import { storage } from '@/platform/storage'
-import { api, fakeApi, ok } from '@/test-kit/api'
+import { api, failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
 import * as toasts from '@/test-kit/toast'
@@ -16,6 +16,7 @@ vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
 vi.mock('@/app/toast', () => import('@/test-kit/toast'))
 
 const { default: Detail } = await import('./detail.vue')
+const { SIDE_WAIT_MS } = await import('./use-news-detail')
 
 const article: NewsDetailRecord = {
   id: 3,
@@ -53,7 +54,14 @@ async function open(query: Record<string, string> = { id: '3', isShow: '1' }) {
   return page
 }
 
-const calls = (path: 'news/info' | 'comments/index' | 'news/give') => fakeApi.calls(`GET ${path}`)
+const calls = (path: 'news/info' | 'news/index' | 'news/infoMp3' | 'comments/index' | 'news/give') => fakeApi.calls(`GET ${path}`)
+
+/** Holds every reply of an endpoint back until the test answers it. */
+function holdBack<K extends 'GET news/infoMp3' | 'GET news/index'>(key: K) {
+  const waiting: ((env: ReplyOf<K>) => void)[] = []
+  fakeApi.serve(key, () => new Promise<ReplyOf<K>>((resolve) => waiting.push(resolve)))
+  return (env: ReplyOf<K>) => waiting.splice(0).forEach((answer) => answer(env))
+}
 
 describe('news detail page', () => {
   beforeEach(() => {
@@ -145,7 +153,7 @@ describe('news detail page', () => {
     const { wrapper } = await open()
     expect(wrapper.get('[data-test="body"]').attributes('style')).toContain('calc(33 * var(--rpx')
     await wrapper.get('[data-test="open-size"]').trigger('click')
-    const popup = wrapper.findComponent({ name: 'FontSizePopup' })
+    const popup = wrapper.findComponent({ name: 'DetailFontSizePopup' })
     expect(popup.get('[data-test="size-3"]').attributes('aria-pressed')).toBe('true')
     // hold the reload back to see the emptied body
     let answer: (env: ReplyOf<'GET news/info'>) => void = () => undefined
@@ -184,5 +192,120 @@ describe('news detail page', () => {
     expect(pause).toHaveBeenCalled()
     expect(wrapper.find('[data-icon="play"]').exists()).toBe(true)
     vi.restoreAllMocks()
+  })
+
+  describe('when the side replies are late', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+    afterEach(() => vi.useRealTimers())
+
+    it.each([
+      ['an item with a spoken version', 0, true],
+      ['a video item, which has none', 2, false],
+    ])('should draw %s as soon as news/info answers, holding room for the late ones', async (_name, imageType, roomForSpoken) => {
+      serve({ image_type: imageType })
+      const answerAudio = holdBack('GET news/infoMp3')
+      const answerRecommends = holdBack('GET news/index')
+      const { wrapper } = await open()
+      vi.advanceTimersByTime(SIDE_WAIT_MS)
+      await flushPromises()
+      expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
+      expect(wrapper.get('[data-test="body"]').text()).toContain('海堤全长十二公里。')
+      expect(wrapper.get('[data-test="hits"]').text()).toBe('阅读量:1234')
+      expect(wrapper.find('[data-test="spoken-waiting"]').exists()).toBe(roomForSpoken)
+      expect(wrapper.find('[data-test="recommends-waiting"]').exists()).toBe(true)
+
+      answerAudio(ok('/uploads/3.mp3'))
+      answerRecommends(ok(recommends))
+      await flushPromises()
+      expect(wrapper.find('[data-test="spoken-waiting"]').exists()).toBe(false)
+      expect(wrapper.find('[data-test="spoken-bar"]').exists()).toBe(roomForSpoken)
+      expect(wrapper.find('[data-test="recommends-waiting"]').exists()).toBe(false)
+      expect(wrapper.findAll('[data-test="recommend"]')).toHaveLength(2)
+    })
+  })
+
+  describe('when news/info fails', () => {
+    const failures: [string, () => void][] = [
+      ['gets no reply', () => fakeApi.serveNoReply('GET news/info', 'once')],
+      ['answers another code', () => fakeApi.serveOnce('GET news/info', failed('新闻不存在', 404))],
+      ['answers no record', () => fakeApi.serveMalformed('GET news/info', { code: 200, msg: '', data: null }, 'once')],
+    ]
+
+    it.each(failures)('should say so with "重试" when it %s, keep what else came, and load it again', async (_name, fail) => {
+      useMainStore().login({ user_id: 8, token: 't' })
+      serve()
+      fail()
+      const { wrapper } = await open()
+      const failedState = wrapper.find('[data-test="load-failed"]')
+      expect(failedState.exists()).toBe(true)
+      expect(failedState.get('[data-test="retry"]').text()).toBe('重试')
+      expect(wrapper.find('[data-test="title"]').exists()).toBe(false)
+      expect(wrapper.find('[data-test="hits"]').exists()).toBe(false)
+      expect(wrapper.findAll('[data-test="recommend"]')).toHaveLength(2)
+      expect(wrapper.findAll('[data-test="detail-comments"] [data-test="comment-item"]')).toHaveLength(1)
+
+      await failedState.get('[data-test="retry"]').trigger('click')
+      await flushPromises()
+      expect(calls('news/info')).toEqual([{ id: '3' }, { id: '3' }])
+      // what did load is not asked again
+      expect(calls('news/index')).toHaveLength(1)
+      expect(calls('news/infoMp3')).toHaveLength(1)
+      expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+      expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
+      expect(wrapper.get('[data-test="body"]').text()).toContain('海堤全长十二公里。')
+      expect(wrapper.find('[data-test="spoken-bar"]').exists()).toBe(true)
+    })
+
+    it('should load the whole page again on "重试" after the network was down', async () => {
+      useMainStore().login({ user_id: 8, token: 't' })
+      for (const key of ['GET news/info', 'GET news/index', 'GET news/infoMp3', 'GET comments/index', 'GET news/give', 'GET news/collection'] as const) {
+        fakeApi.serveNoReply(key)
+      }
+      const { wrapper } = await open()
+      expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+      expect(wrapper.find('[data-test="recommends-waiting"]').exists()).toBe(false)
+
+      serve()
+      await wrapper.get('[data-test="retry"]').trigger('click')
+      await flushPromises()
+      expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
+      expect(wrapper.find('[data-test="spoken-bar"]').exists()).toBe(true)
+      expect(wrapper.findAll('[data-test="recommend"]')).toHaveLength(2)
+      expect(wrapper.findAll('[data-test="detail-comments"] [data-test="comment-item"]')).toHaveLength(1)
+      expect(wrapper.get('[data-test="tabber-give"] svg').attributes('data-marked')).toBe('1')
+    })
+
+    const laterFailures: [string, () => void][] = [
+      ['gets no reply', () => fakeApi.serveNoReply('GET news/info', 'once')],
+      ['answers another code', () => fakeApi.serveOnce('GET news/info', failed('服务繁忙', 500))],
+    ]
+    it.each(laterFailures)('should keep the article when the reload after a size change %s', async (_name, fail) => {
+      serve()
+      const { wrapper } = await open()
+      fail()
+      await wrapper.get('[data-test="open-size"]').trigger('click')
+      await wrapper.findComponent({ name: 'DetailFontSizePopup' }).get('[data-test="size-1"]').trigger('click')
+      await flushPromises()
+      expect(calls('news/info')).toHaveLength(2)
+      expect(storage.get('detailSize')).toBe(2)
+      expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+      expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
+      expect(wrapper.get('[data-test="body"]').text()).toContain('海堤全长十二公里。')
+      expect(wrapper.get('[data-test="body"]').attributes('style')).toContain('calc(45 * var(--rpx')
+    })
+
+    it.each(laterFailures)('should keep the article and its count when the reload after a like %s', async (_name, fail) => {
+      useMainStore().login({ user_id: 8, token: 't' })
+      serve()
+      const { wrapper } = await open()
+      fakeApi.serve('POST news/give', { code: 200, msg: '点赞成功' })
+      fail()
+      await wrapper.get('[data-test="tabber-give"]').trigger('click')
+      await flushPromises()
+      expect(calls('news/info')).toHaveLength(2)
+      expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+      expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
+      expect(wrapper.get('[data-test="give-badge"]').text()).toBe('5')
+    })
   })
 })

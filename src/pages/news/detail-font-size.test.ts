@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform/storage'
-import { FONT_SIZES, readSizeIndex, storeSizeIndex, textSizeOf } from './font-size'
+import { FONT_SIZES, readSizeIndex, storeSizeIndex, textSizeOf } from './detail-font-size'
 
 describe('font sizes', () => {
   it('should run from "特大" 50 to "小" 33', () => {
