@@ -57,7 +57,7 @@ const circlePost: CirclePostRecord = {
 }
 const comments = [{ id: 1, user: { avatar: '/c.png', nickname: '路人' }, content: '真好', createtime: '刚刚' }]
 
-function serve(record: Record<string, unknown>) {
+function serve(record: object) {
   const ok = (data: unknown): Envelope => ({ code: 200, msg: '', data })
   api.get.mockImplementation((path) => {
     if (path === 'media/newsDetails' || path === 'media/postsInfo') return Promise.resolve(ok(record))
