@@ -29,6 +29,10 @@ import { registerComments } from './routes/comments'
 import { registerComplaints } from './routes/complaints'
 import { registerBroadcast } from './routes/broadcast'
 import { registerMedia } from './routes/media'
+import { registerMediaDetails } from './routes/media-details'
+import { registerCircles } from './routes/circles'
+import { registerFollows } from './routes/follows'
+import { registerMediaManage } from './routes/media-manage'
 import { registerAccounts } from './accounts'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
@@ -161,6 +165,10 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerComplaints(app, ctx)
   registerBroadcast(app, ctx)
   registerMedia(app, ctx)
+  registerMediaDetails(app, ctx)
+  registerCircles(app, ctx)
+  registerFollows(app, ctx)
+  registerMediaManage(app, ctx)
   registerAccounts(app, ctx, options.clock)
   await registerPages(app, ctx, options.distDir)
 

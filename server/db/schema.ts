@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { createAccountTables } from './accounts-schema'
+import { createMediaTables } from './media-schema'
 
 export type Db = Database.Database
 
@@ -237,6 +238,7 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
   createAccountTables(db)
+  createMediaTables(db)
   return db
 }
 

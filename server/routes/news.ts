@@ -104,7 +104,9 @@ const KINDS: readonly number[] = Object.values(KIND)
 
 interface KindTarget {
   /** the table that holds the content, when there is one yet */
-  table?: 'news' | 'programmes' | 'media_news'
+  table?: 'news' | 'programmes' | 'media_news' | 'circle_posts'
+  /** only published content (status 1) can be liked, kept or reported */
+  publishedOnly?: boolean
   /** counter columns kept in step with the likes and favourites */
   likeCount?: string
   favouriteCount?: string
@@ -114,10 +116,10 @@ interface KindTarget {
 const TARGETS: Record<Kind, KindTarget> = {
   [KIND.news]: { table: 'news', likeCount: 'news_give', missing: NO_NEWS },
   [KIND.live]: { table: 'programmes', likeCount: 'gives', missing: '节目不存在' },
-  // questions and circle posts have no tables yet: any positive id is taken
+  // questions have no table yet: any positive id is taken
   [KIND.question]: { missing: '内容不存在' },
-  [KIND.media]: { table: 'media_news', likeCount: 'gives', favouriteCount: 'likes', missing: '内容不存在' },
-  [KIND.post]: { missing: '内容不存在' },
+  [KIND.media]: { table: 'media_news', likeCount: 'gives', favouriteCount: 'likes', publishedOnly: true, missing: '内容不存在' },
+  [KIND.post]: { table: 'circle_posts', likeCount: 'gives', favouriteCount: 'likes', publishedOnly: true, missing: '内容不存在' },
 }
 
 export function kindOf(value: string): Kind | null {
@@ -128,10 +130,10 @@ export function kindOf(value: string): Kind | null {
 
 /** Whether the content exists; kinds without a table accept every id. */
 export function targetExists(db: Db, kind: Kind, id: number): boolean {
-  const table = TARGETS[kind].table
+  const { table, publishedOnly } = TARGETS[kind]
   if (!table) return true
   // table names come from TARGETS, never from the request
-  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined
+  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?${publishedOnly ? ' AND status = 1' : ''}`).get(id) !== undefined
 }
 
 export function missingText(kind: Kind): string {

@@ -12,7 +12,7 @@ import { PROGRAMME_TYPES, seedGroups, seedProgrammes } from './broadcast'
 import { seedColumns } from './columns'
 import { seedComments } from './comments'
 import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
-import { seedAccounts, seedMediaItems } from './media'
+import { insertMediaContent, makeMediaFiles } from './media-content'
 import { layoutShape, sceneFor, seedAuthors, seedNews, spokenItemIndexes } from './news'
 import { seedUserAccounts } from './users'
 
@@ -25,8 +25,6 @@ const BANNER = [690, 380] as const
 const HEADER = [750, 300] as const
 const TILE = [160, 160] as const
 const PROGRAMME = [320, 180] as const
-const MEDIA_COVER = [270, 360] as const
-const MEDIA_PICTURE = [240, 240] as const
 
 const SCENES: Scene[] = ['harbour', 'oldtown', 'hills', 'city', 'festival', 'road']
 
@@ -159,14 +157,10 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
   const bannerImages = seedBanners.map((b, i) => picture(`banner-${i + 1}.png`, BANNER, b.scene, 1800 + sceneSeed(b.scene)))
   const featureImages = seedFeatures.map((f) => picture(`feature-${f.id}.png`, TILE, f.scene, 1900 + f.id))
   const programmeImages = seedProgrammes.map((p, i) => picture(`programme-${i + 1}.png`, PROGRAMME, p.scene, 2000 + sceneSeed(p.scene)))
-  const accountImages = seedAccounts.map((a) => picture(`media-${a.id}.png`, TILE, a.scene, 2100 + a.id))
-  const mediaPictures = seedMediaItems.map((m, i) =>
-    m.type === 2
-      ? [picture(`media-item-${i + 1}-cover.png`, MEDIA_COVER, m.scene, 2200 + sceneSeed(m.scene))]
-      : Array.from({ length: m.pictures }, (_, k) => picture(`media-item-${i + 1}-${k + 1}.png`, MEDIA_PICTURE, m.scene, 2200 + sceneSeed(m.scene) + k)),
-  )
+  const mediaFiles = await makeMediaFiles(seedDir, picture, save, pause)
 
   const media = await making
+  const clips = await mediaFiles.clips
 
   const newsId = new Map(seedNews.map((n, i) => [n.title, i + 1]))
   const idOf = (title: string | undefined) => {
@@ -195,13 +189,6 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
   const insertProgramme = db.prepare(
     `INSERT INTO programmes (id, group_id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count, is_recommend, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  )
-  const insertAccount = db.prepare(
-    'INSERT INTO media_accounts (id, user_id, media_name, media_image, media_company, intro, fans, district_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertMediaItem = db.prepare(
-    `INSERT INTO media_news (id, media_id, news_type, news_title, news_content, news_files, news_image, hits, gives, count, likes, status, is_index, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
   )
 
   const columnName = new Map(seedColumns.map((c) => [c.id, c.name]))
@@ -249,14 +236,7 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
       const t = PROGRAMME_TYPES[p.kind]
       insertProgramme.run(i + 1, p.group, p.title, p.intro, p.playable ? media.video : '', t.type, t.text, JSON.stringify([programmeImages[i]]), p.hits, p.gives, p.recommend ? 1 : 0, i)
     })
-    seedAccounts.forEach((a, i) =>
-      insertAccount.run(a.id, a.user_id, a.media_name, accountImages[i], a.media_company, a.intro, a.fans, a.district),
-    )
-    seedMediaItems.forEach((m, i) => {
-      const files = m.type === 2 ? [media.video] : mediaPictures[i]
-      const cover = m.type === 2 ? mediaPictures[i][0] : ''
-      insertMediaItem.run(i + 1, m.media, m.type, m.title, m.content, JSON.stringify(files), cover, m.hits, m.gives, m.likes, m.status, m.home ? 1 : 0, nowS - m.hoursAgo * 3600)
-    })
+    insertMediaContent(db, mediaFiles, clips, media.video, nowS)
   })()
   return media
 }
