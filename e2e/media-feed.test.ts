@@ -161,51 +161,52 @@ describe('the 岚迅号 tab', () => {
     await context.close()
   })
 
-  it('should show the accounts the reader follows in the row, and their posts under 关注', async () => {
+  // A reader of its own: the server keeps one token per user, so logging in as a seeded user
+  // here would log out another journey running beside this one as that user.
+  it('should show the accounts a reader follows in the row, and their posts under 关注', async () => {
     const context = await phoneContext(browser, PHONE)
     const page = await context.newPage()
     await openMoreTab(page)
+    const more = onScreen(page, MORE)
     // switching to 关注 from far down the waterfall is not reaching its bottom: no login page
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await onScreen(page, MORE).locator('[data-test="tab"]').getByText('关注').click()
-    await onScreen(page, MORE).locator('[data-test="login"]').waitFor()
+    await more.locator('[data-test="tab"]').getByText('关注').click()
+    await more.locator('[data-test="login"]').waitFor()
     await page.waitForTimeout(300)
     expect(await pathOnScreen(page)).toBe('/pages/more/more')
-    await onScreen(page, MORE).locator('[data-test="tab"]').getByText('推荐').click()
+    await more.locator('[data-test="tab"]').getByText('推荐').click()
 
-    const token = await logInFromFollowed(page, '13800000001')
-    const more = onScreen(page, MORE)
-    const names = new Map((await api<RecommendedAccount[]>('media/media')).map((a) => [a.id, a.media_name]))
-    const followed = await api<FollowedAccount[]>('user/follow?type=1', token)
-    expect(followed.map((a) => a.follow_id).sort()).toEqual([2, 3, 6])
+    // following nobody yet: only 暂无内容
+    const token = await logInFromFollowed(page, '13800000071')
+    const followedTab = more.locator('[data-test="followed-tab"]')
+    await followedTab.getByText('暂无内容').waitFor()
+    expect(await followedTab.locator('[data-test="followed"], [data-test="topic-list"]').count()).toBe(0)
+
+    // two follows made through the API, seen once the tab is shown again
+    for (const id of ['3', '6']) await api('media/follow', token, { id, type: '1' })
+    await topPage(page).locator('.q-tabbar').getByText('资讯').click()
+    await onScreen(page, 'pages/index/index').waitFor()
+    await topPage(page).locator('.q-tabbar').getByText('岚迅号').click()
     const row = more.locator('[data-test="followed"] [data-test="account"]')
     await row.first().waitFor()
+    const names = new Map((await api<RecommendedAccount[]>('media/media')).map((a) => [a.id, a.media_name]))
+    const followed = await api<FollowedAccount[]>('user/follow?type=1', token)
+    expect(followed.map((a) => a.follow_id).sort()).toEqual([3, 6])
     expect(await row.allInnerTexts()).toEqual(followed.map((a) => Array.from(names.get(a.follow_id)!).slice(0, 5).join('')))
 
     // their posts, newest first, each by one of the followed accounts
-    const posts = more.locator('[data-test="followed-tab"] [data-test="topic-card"]')
+    const posts = followedTab.locator('[data-test="topic-card"]')
     await posts.first().waitFor()
     const authors = await posts.locator('[data-test="author-name"]').allInnerTexts()
     expect(authors.length).toBeGreaterThan(0)
-    for (const author of authors) expect([2, 3, 6].map((id) => Array.from(names.get(id)!).slice(0, 12).join(''))).toContain(author)
+    for (const author of authors) expect([3, 6].map((id) => Array.from(names.get(id)!).slice(0, 12).join(''))).toContain(author)
     const newest = await api<MediaNewsRecord[]>('user/followNews?page=1&pageSize=10', token)
     expect(await posts.first().locator('[data-test="foot-title"]').innerText()).toBe(Array.from(newest[0].news_title!).slice(0, 12).join(''))
     await screenshot(page, 'more-followed')
 
-    // An account followed meanwhile shows first once the tab is shown again.
-    await api('media/follow', token, { id: '8', type: '1' })
-    try {
-      await topPage(page).locator('.q-tabbar').getByText('资讯').click()
-      await onScreen(page, 'pages/index/index').waitFor()
-      await topPage(page).locator('.q-tabbar').getByText('岚迅号').click()
-      await row.first().getByText(Array.from(names.get(8)!).slice(0, 5).join('')).waitFor()
-      expect(await row.count()).toBe(4)
-      // its account home from the row
-      await row.first().click()
-      expect(await pathOnScreen(page)).toBe('/pages/user/home?id=8')
-    } finally {
-      await api('media/follow', token, { id: '8', type: '1' })
-    }
+    // an account of the row opens its home
+    await row.first().click()
+    expect(await pathOnScreen(page)).toBe(`/pages/user/home?id=${followed[0].follow_id}`)
     await context.close()
   })
 })
@@ -214,12 +215,19 @@ describe('a new video from the 岚迅号 tab on the web', () => {
   let context: BrowserContext
   let page: Page
 
+  // The holder of the seeded media account, as the login stores it. Recording and picking ask
+  // the server nothing, and a login here would log out the other journeys that use this
+  // account meanwhile (one token per user), so the record is stored without a new token.
   beforeAll(async () => {
     context = await phoneContext(browser, { ...PHONE, permissions: ['camera', 'microphone'] })
+    const account = (await api<RecommendedAccount[]>('media/media')).find((a) => a.id === 1)!
+    await context.addInitScript((media) => {
+      localStorage.setItem('hasLogin', 'true')
+      localStorage.setItem('userInfo', JSON.stringify({ user_id: 2, uid: 2, nickname: '澄屿晚报编辑部', mobile: '13800000002', media }))
+    }, { id: account.id, media_name: account.media_name, media_image: account.media_image })
     page = await context.newPage()
     await openMoreTab(page)
-    await logInFromFollowed(page, '13800000002')
-    await onScreen(page, MORE).locator('[data-test="tab"]').getByText('推荐').click()
+    await onScreen(page, MORE).locator('[data-test="create"]').waitFor()
   })
   afterAll(async () => {
     await context?.close()
