@@ -1,4 +1,3 @@
-import { stillPicture } from './cover'
 import { saveLocalFile } from './files'
 import { VIDEO_CODES, type VideoResult } from './types'
 
@@ -34,6 +33,8 @@ export async function videoResult(file: Blob, knownSeconds?: number, path = save
     return { code: VIDEO_CODES.unreadable }
   }
   if (!Number.isFinite(seconds) || seconds <= 0) seconds = knownSeconds ?? 0
+  // one chunk for the still pictures, shared with setVideoPath
+  const { stillPicture } = await import('./cover')
   const cover = await stillPicture({ url: path })
   if (!cover.image) return { code: VIDEO_CODES.unreadable }
   return { code: VIDEO_CODES.done, videoPath: path, imagePath: cover.image, duration: Math.round(seconds) }
