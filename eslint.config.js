@@ -31,6 +31,11 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
+    // benchmarks and journeys hand functions to the browser (page.evaluate), which run there
+    files: ['scripts/*-bench.mjs', 'e2e/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -29,3 +29,40 @@ export function buildApp() {
     process.exit(1)
   }
 }
+
+/**
+ * The demo server on a free port with a fresh data folder, for benchmarks. Resolves once it
+ * listens; `stop()` ends it and removes the folder.
+ */
+export async function startDemoServer(prefix = 'lanxun-demo-', env = {}) {
+  const { spawn } = await import('node:child_process')
+  const { mkdtempSync, rmSync } = await import('node:fs')
+  const { tmpdir } = await import('node:os')
+  const { createServer } = await import('node:net')
+  const port = await new Promise((resolve) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+  const dataDir = mkdtempSync(join(tmpdir(), prefix))
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', URGENT_NOTICE: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('demo server')) resolve()
+    })
+    child.on('exit', (code) => reject(new Error(`server exited ${code}`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => {
+      child.kill()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,28 @@
+import type { ImageInfo } from '@/platform/image-info'
+
+/**
+ * The note's carousel is as high as its tallest picture, scaled the way the layout units are:
+ * (screen width in px) × (tallest height in px) / 750 layout units.
+ */
+export function carouselHeight(heights: readonly number[], screenWidth: number): number {
+  const tallest = Math.max(0, ...heights.filter((h) => Number.isFinite(h) && h > 0))
+  return tallest > 0 ? Math.round((screenWidth * tallest) / 750) : 0
+}
+
+/** Pictures whose size cannot be read: the carousel is square rather than never shown. */
+export const UNREADABLE_HEIGHT = 750
+
+/**
+ * Asks the size of every picture; a picture that cannot be read counts as done, so the wait
+ * always ends. Resolves with the carousel height, or 0 for a note without pictures.
+ */
+export async function sizeCarousel(
+  files: readonly string[],
+  screenWidth: number,
+  getSize: (src: string) => Promise<ImageInfo>,
+): Promise<number> {
+  if (files.length === 0) return 0
+  const sizes = await Promise.allSettled(files.map((src) => getSize(src)))
+  const heights = sizes.flatMap((s) => (s.status === 'fulfilled' ? [s.value.height] : []))
+  return carouselHeight(heights, screenWidth) || UNREADABLE_HEIGHT
+}
