@@ -4,7 +4,7 @@ import { join, relative } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { createServer, type CreateServerOptions } from './app'
-import { hashToken } from './auth'
+import { storeToken } from './auth'
 
 export interface TestServer {
   app: FastifyInstance
@@ -64,11 +64,12 @@ export function multipartBody(field: string, fileName: string, content: Buffer, 
 export function addTestUsers(dbFile: string, count: number): { id: number; token: string }[] {
   const db = new Database(dbFile)
   try {
-    const insert = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const insert = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
     return Array.from({ length: count }, (_, i) => {
       const id = 900 + i
       const token = `test-token-${id}-${Math.random().toString(36).slice(2)}`
-      insert.run(id, `1990000${String(id).padStart(4, '0')}`, `测试用户${i + 1}`, '', hashToken(token), Math.floor(Date.now() / 1000))
+      insert.run(id, `1990000${String(id).padStart(4, '0')}`, `测试用户${i + 1}`, '', Math.floor(Date.now() / 1000))
+      storeToken(db, id, token)
       return { id, token }
     })
   } finally {

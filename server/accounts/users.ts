@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UserRecord } from '../../contract/user'
-import { hashToken, type UserRow } from '../auth'
+import { storeToken, type UserRow } from '../auth'
 import type { Db } from '../db/schema'
 import { completeAddress } from '../envelope'
 import { nowSeconds } from '../time'
@@ -48,12 +48,12 @@ export function findOrCreateByMobile(db: Db, uploadsDir: string, mobile: string)
 }
 
 /**
- * A fresh login token for the user. Only its hash is kept, one per user: logging in again
- * (on this or another phone) ends the earlier login.
+ * A fresh login token for the user. Only its hash is kept; the user stays logged in on the
+ * other phones too, up to LOGINS_PER_USER logins.
  */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(hashToken(token), userId)
+  storeToken(db, userId, token)
   return token
 }
 

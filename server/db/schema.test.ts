@@ -53,6 +53,18 @@ describe('a data folder from an older demo server', () => {
   })
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
+  it('should keep a login from the time of one login per user', () => {
+    const old = new Database(dbFile)
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT NOT NULL UNIQUE, nickname TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '', token_hash TEXT UNIQUE, created_at INTEGER NOT NULL);
+      INSERT INTO users (id, mobile, token_hash, created_at) VALUES (7, '13900000007', 'abc123', 1767225600);`)
+    old.close()
+    const db = openDatabase(dbFile)
+    expect(db.prepare('SELECT token_hash, user_id FROM user_tokens').all()).toEqual([{ token_hash: 'abc123', user_id: 7 }])
+    expect(db.prepare('SELECT token_hash FROM users WHERE id = 7').get()).toEqual({ token_hash: null })
+    db.close()
+  })
+
   it('should get the newer columns on open, keep its rows, and open again unchanged', () => {
     const db = openDatabase(dbFile)
     expect(columnsOf(db, 'news')).toEqual(expect.arrayContaining(['news_auto', 'auto_img', 'comment_count', 'news_give', 'audio']))

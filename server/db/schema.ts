@@ -52,10 +52,19 @@ CREATE TABLE IF NOT EXISTS users (
   mobile TEXT NOT NULL UNIQUE,
   nickname TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
-  -- sha-256 of the login token; the token itself is never stored
+  -- no longer used: logins are kept in user_tokens (an old data folder may still hold one here)
   token_hash TEXT UNIQUE,
   created_at INTEGER NOT NULL
 );
+
+-- one row per login, so a login on a second phone leaves the first logged in;
+-- sha-256 of the token, the token itself is never stored
+CREATE TABLE IF NOT EXISTS user_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_tokens_by_user ON user_tokens(user_id, created_at);
 
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -232,6 +241,15 @@ function addMissingColumns(db: Database.Database): void {
   }
 }
 
+/** A data folder from before user_tokens kept one login per user in users.token_hash: keep it logged in. */
+function moveOldLogins(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(`INSERT OR IGNORE INTO user_tokens (token_hash, user_id, created_at)
+             SELECT token_hash, id, created_at FROM users WHERE token_hash IS NOT NULL`)
+    db.exec('UPDATE users SET token_hash = NULL WHERE token_hash IS NOT NULL')
+  })()
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -239,6 +257,7 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
   addMissingColumns(db)
+  moveOldLogins(db)
   createAccountTables(db)
   createMediaTables(db)
   createPoliticsTables(db)

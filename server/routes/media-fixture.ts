@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import type { Envelope } from '../../contract/envelope'
-import { hashToken } from '../auth'
+import { storeToken } from '../auth'
 import type { TestServer } from '../test-helpers'
 
 /** Route-test helpers for the media and circle areas: logins for seeded users, and calls. */
@@ -9,10 +9,10 @@ import type { TestServer } from '../test-helpers'
 export function loginSeeded(dbFile: string, userIds: number[]): string[] {
   const db = new Database(dbFile)
   try {
-    const set = db.prepare('UPDATE users SET token_hash = ? WHERE id = ?')
     return userIds.map((id) => {
       const token = `seeded-${id}-${Math.random().toString(36).slice(2)}`
-      if (set.run(hashToken(token), id).changes !== 1) throw new Error(`no seeded user ${id}`)
+      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new Error(`no seeded user ${id}`)
+      storeToken(db, id, token)
       return token
     })
   } finally {

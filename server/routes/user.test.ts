@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Envelope } from '../../contract/envelope'
 import type { LoginReply, UserCount, UserIndexData } from '../../contract/user'
 import { verifyPassword } from '../accounts/passwords'
+import { hashToken, LOGINS_PER_USER, storeToken } from '../auth'
 import { SEED_MOBILES, SEED_USER_IDS, seedUserAccounts } from '../seed/users'
 import { testServer } from '../test-helpers'
 
@@ -76,8 +77,9 @@ describe('SMS login', () => {
     expect(user.user_id).toBeGreaterThan(SEED_USER_IDS.department)
     expect(user.token).toMatch(/^[0-9a-f]{64}$/)
     const row = api.db.prepare('SELECT * FROM users WHERE id = ?').get(user.user_id) as Record<string, unknown>
-    expect(row.token_hash).toBe(createHash('sha256').update(user.token).digest('hex'))
-    expect(JSON.stringify(row)).not.toContain(user.token)
+    const logins = api.db.prepare('SELECT * FROM user_tokens WHERE user_id = ?').all(user.user_id)
+    expect(logins).toEqual([expect.objectContaining({ token_hash: createHash('sha256').update(user.token).digest('hex') })])
+    expect(JSON.stringify([row, logins])).not.toContain(user.token)
 
     expect(user.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/avatars\/[0-9a-f]{24}\.png$/)
     const avatar = await api.server.app.inject({ method: 'GET', url: new URL(user.avatar).pathname })
@@ -85,14 +87,24 @@ describe('SMS login', () => {
     expect(avatar.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 
-  it('should log a seeded user in as that user, with a new token each time that ends the old one', async () => {
+  it('should log a seeded user in as that user, with a new token each time that leaves the other phones logged in', async () => {
     const first = await api.login(SEED_MOBILES.plain)
     expect(first).toMatchObject({ user_id: 1, uid: 1, nickname: '林晓澄', mobile: SEED_MOBILES.plain })
     expect(first.avatar).toMatch(/\/uploads\/seed\/avatar-1\.png$/)
     const second = await api.login(SEED_MOBILES.plain)
     expect(second.token).not.toBe(first.token)
-    expect((await api.get('user/index', {}, first.token)).json().code).toBe(401)
+    expect((await api.get('user/index', {}, first.token)).json().code).toBe(200)
     expect((await api.get('user/index', {}, second.token)).json().code).toBe(200)
+  })
+
+  it('should end the oldest login once a user has more than the logins kept at once', () => {
+    const tokens = Array.from({ length: LOGINS_PER_USER + 1 }, (_, i) => `phone-${i}`)
+    // later than the logins of the tests before
+    const later = Math.floor(Date.now() / 1000) + 3600
+    tokens.forEach((t, i) => storeToken(api.db, 1, t, later + i))
+    const kept = (api.db.prepare('SELECT token_hash FROM user_tokens WHERE user_id = 1').all() as { token_hash: string }[]).map((r) => r.token_hash)
+    expect(kept).not.toContain(hashToken('phone-0'))
+    expect(kept).toEqual(expect.arrayContaining(tokens.slice(1).map(hashToken)))
   })
 
   it('should tell a wrong code from a spent one, and use a code only once', async () => {
