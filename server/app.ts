@@ -33,6 +33,7 @@ import { registerMediaDetails } from './routes/media-details'
 import { registerCircles } from './routes/circles'
 import { registerFollows } from './routes/follows'
 import { registerMediaManage } from './routes/media-manage'
+import { registerDeletions } from './routes/deletions'
 import { registerAccounts } from './accounts'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
@@ -169,6 +170,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerCircles(app, ctx)
   registerFollows(app, ctx)
   registerMediaManage(app, ctx)
+  registerDeletions(app, ctx)
   registerAccounts(app, ctx, options.clock)
   await registerPages(app, ctx, options.distDir)
 
