@@ -5,8 +5,9 @@ import { listPayload } from '@/app/api'
 import { usePagedList } from '@/app/paged-list'
 
 /**
- * A paged list of circle posts that also knows whether its first page failed: a page with
- * nothing to show then offers "重试" instead of an empty list. Later failures keep what is shown.
+ * A paged list of circle posts that also knows whether its last request failed: a page with
+ * nothing to show then offers "重试" instead of an empty list, and a pull-down that gets no
+ * posts puts back the ones it had.
  */
 export function useCirclePosts(pageSize: number, fetch: (page: number, pageSize: number) => Promise<DataEnvelope<CirclePostRecord[]>>) {
   // the outcome of the last request: no reply, or a reply without a list, counts as failed
@@ -21,5 +22,27 @@ export function useCirclePosts(pageSize: number, fetch: (page: number, pageSize:
     },
   })
   const failed = computed(() => lastFailed.value && list.state.list.length === 0 && list.state.loadStatus !== 'loading')
-  return { ...list, failed }
+  let restarts = 0
+
+  function restart(): Promise<void> {
+    restarts += 1
+    return list.restart()
+  }
+
+  /** Pull-down: from page 1; if that fails, the posts shown before come back. */
+  async function refresh(): Promise<void> {
+    const before = { list: [...list.state.list], page: list.state.page, loadStatus: list.state.loadStatus }
+    const mine = ++restarts
+    try {
+      await list.restart()
+    } finally {
+      if (mine === restarts && lastFailed.value && list.state.list.length === 0 && before.list.length > 0) {
+        list.state.list = before.list
+        list.state.page = before.page
+        list.state.loadStatus = before.loadStatus
+      }
+    }
+  }
+
+  return { ...list, restart, refresh, failed }
 }
