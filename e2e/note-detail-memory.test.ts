@@ -7,7 +7,7 @@ import { baseUrl, launchChromium, openByLink, openHome, phoneContext, topPage } 
  * A note's detail page opened and closed 20 times leaves no page behind: after a full garbage
  * collection, no page container that was taken off the screen is still held in memory.
  * Only locators are held here; an element handle would itself keep its page alive.
- * NOTE_ROUNDS=60 runs more rounds (the JS heap levels off: 4.2 → 5.1 MB after 20, 5.3 MB after 60).
+ * The figures are printed; NOTE_ROUNDS=60 runs more rounds, to see whether the JS heap levels off.
  */
 
 const ROUNDS = Number(process.env.NOTE_ROUNDS || 20)
