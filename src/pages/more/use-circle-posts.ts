@@ -12,13 +12,21 @@ import { usePagedList } from '@/app/paged-list'
 export function useCirclePosts(pageSize: number, fetch: (page: number, pageSize: number) => Promise<DataEnvelope<CirclePostRecord[]>>) {
   // the outcome of the last request: no reply, or a reply without a list, counts as failed
   const lastFailed = ref(false)
+  // only the latest request speaks for the list; a late answer to an older one does not
+  let requests = 0
   const list = usePagedList<CirclePostRecord>({
     pageSize,
     fetch: async (page, size) => {
+      const mine = ++requests
       lastFailed.value = true
-      const env = await fetch(page, size)
-      lastFailed.value = listPayload(env) === null
-      return env
+      try {
+        const env = await fetch(page, size)
+        if (mine === requests) lastFailed.value = listPayload(env) === null
+        return env
+      } catch (err) {
+        if (mine === requests) lastFailed.value = true
+        throw err
+      }
     },
   })
   const failed = computed(() => lastFailed.value && list.state.list.length === 0 && list.state.loadStatus !== 'loading')
