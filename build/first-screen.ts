@@ -80,7 +80,23 @@ export function precompress(): Plugin {
 const COMMON = /\/src\/(shell|app|platform)\/|\/src\/components\/(q-tabbar|post-list\/(EmptyPlaceholder|LoadMore))/
 const HOME = /\/src\/pages\/index\/(?!UrgentNotice|update-web)|\/src\/components\/(post-list|u-column-notice|column-shortcuts)\/|\/src\/static\/home\/|\/vant\/es\/(swipe|swipe-item)\//
 
+/*
+ * The detail pages of notes and circle posts with the card lists they draw: one file instead
+ * of some twenty (the circle pages share it). What other pages need too keeps a chunk of its
+ * own, so that they do not load the detail pages: the pop-up (the home tab's urgent notice),
+ * the renderer (the agreements) and the detail bar (the news detail).
+ */
+const POPUP = /\/vant\/es\/(popup|overlay)\/|\/src\/components\/vant-style\//
+const RICH_TEXT = /\/src\/components\/rich-text\/|\/node_modules\/dompurify\//
+const DETAIL_BAR = /\/src\/components\/(detail-tabber|complaint-dialog)\//
+const POST_DETAIL = /\/src\/pages\/post\/(detail|lxh-detail|PostBar|PostComments|ReportSheet|use-post-detail|post-kind|carousel-height)\.|\/src\/components\/(topic-list\/(?!preview-style)|lxh-topic-list\/|load-failed\/)/
+const notStyle = (id: string) => !id.includes('?vue&type=style')
+
 export const firstScreenChunks = [
   { name: 'common', test: (id: string) => COMMON.test(id) && !id.includes('?vue&type=style'), priority: 2 },
   { name: 'home', test: (id: string) => HOME.test(id) && !id.includes('?vue&type=style'), priority: 1 },
+  { name: 'popup', test: (id: string) => POPUP.test(id) && notStyle(id), priority: 1 },
+  { name: 'rich-text', test: (id: string) => RICH_TEXT.test(id) && notStyle(id), priority: 1 },
+  { name: 'detail-bar', test: (id: string) => DETAIL_BAR.test(id) && notStyle(id), priority: 1 },
+  { name: 'post-detail', test: (id: string) => POST_DETAIL.test(id) && notStyle(id), priority: 0 },
 ]

@@ -115,6 +115,11 @@ export interface Endpoints {
   'GET media/getRepliesPost': { params: { n_id: number | string }; data: MediaCommentRecord[] }
   'POST media/repliesPost': { params: { n_id: number | string; content: string }; data: null }
 
+  /** the holder of the item's media account deletes it, with its comments */
+  'DELETE media/delNews': { params: { id: number | string }; data: null }
+  /** the author deletes their circle post, with its replies */
+  'DELETE media/delPost': { params: { id: number | string }; data: null }
+
   // media_manage/
   /** a media account holder's circles: the chosen ids joined by "," (at most three) */
   'POST media_manage/mediaCircle': { params: { circle_ids: string }; data: null }

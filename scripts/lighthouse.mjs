@@ -1,5 +1,5 @@
 // Lighthouse (mobile preset, Debian Chromium) five times against the built app on the demo
-// server, for the home tab and a news detail page; prints the median score, LCP, TBT and CLS.
+// server, for the home tab, a news detail page and a note's detail page; prints the median score, LCP, TBT and CLS.
 // Usage: npm run build && npm run lighthouse
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -60,10 +60,14 @@ const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 const pages = {
   'home tab': `${server.url}/share/#/pages/index/index`,
   'news detail': `${server.url}/share/#/pages/news/detail?id=1`,
+  // a seeded note with three pictures
+  'note detail': `${server.url}/share/#/pages/post/lxh-detail?id=19&type=1`,
 }
+// LH_ONLY="note" measures only the pages whose name holds that text
+const only = process.env.LH_ONLY
 let exitCode = 0
 try {
-  for (const [name, url] of Object.entries(pages)) {
+  for (const [name, url] of Object.entries(pages).filter(([n]) => !only || n.includes(only))) {
     const runs = []
     for (let i = 0; i < RUNS; i++) {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })

@@ -45,6 +45,7 @@ import { registerCircles } from './routes/circles'
 import { registerFollows } from './routes/follows'
 import { registerMediaManage } from './routes/media-manage'
 import { registerPolitics } from './routes/politics'
+import { registerDeletions } from './routes/deletions'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -186,6 +187,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerFollows(app, ctx)
   registerMediaManage(app, ctx)
   registerPolitics(app, ctx)
+  registerDeletions(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

@@ -23,11 +23,14 @@ type Save = (name: string, png: Buffer) => string
 
 const ACCOUNT_LOGO = [160, 160] as const
 const CIRCLE_IMAGE = [240, 240] as const
-/** notes get pictures of three shapes, so the detail carousel has heights to choose from */
+/**
+ * Notes get pictures of three shapes, so the detail carousel has heights to choose from, at
+ * the size of a phone's shared photo: the carousel's height is taken from the pictures' pixels.
+ */
 const NOTE_SHAPES = [
-  [240, 240],
-  [240, 320],
-  [320, 240],
+  [720, 720],
+  [720, 960],
+  [960, 720],
 ] as const
 const POST_PICTURES: { size: readonly [number, number]; scene: Scene }[] = [
   { size: [240, 240], scene: 'harbour' },
