@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { MediaNewsRecord } from '../contract/media'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, launchChromium, openByLink, openHome, phoneContext, screenshot, topPage } from './support'
+import { baseUrl, launchChromium, openByLink, openHome, phoneContext, screenshot, topPage, onScreen } from './support'
 
 /** Circles and posts as a new reader, a circle manager and a media account holder meet them, at 390×844. */
 
@@ -15,7 +15,6 @@ afterAll(async () => {
 })
 
 const PHONE = { viewport: { width: 390, height: 844 } }
-const onScreen = (page: Page, route: string) => topPage(page).and(page.locator(`[data-route="${route}"]`))
 const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const scroller = (page: Page) => topPage(page).locator('.page-host__scroll')
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { FollowedAccount, MediaNewsRecord, RecommendedAccount } from '../contract/media'
 import { E2E_SMS_CODE } from './codes'
-import { FAKE_CAMERA, baseUrl, launchChromium, openHome, phoneContext, screenshot, topPage } from './support'
+import { FAKE_CAMERA, baseUrl, launchChromium, openHome, phoneContext, screenshot, topPage, onScreen } from './support'
 
 /** The 岚迅号 tab: the waterfall, the followed accounts, and the way to a new video. */
 
@@ -16,7 +16,6 @@ afterAll(async () => {
 
 const PHONE = { viewport: { width: 390, height: 844 } }
 const MORE = 'pages/more/more'
-const onScreen = (page: Page, route: string) => topPage(page).and(page.locator(`[data-route="${route}"]`))
 const scroller = (page: Page) => topPage(page).locator('.page-host__scroll')
 const pathOnScreen = (page: Page) => topPage(page).getAttribute('data-path')
 

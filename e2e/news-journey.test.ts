@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { NewsDetailRecord } from '../contract/news'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, nextFrames, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
+import { baseUrl, nextFrames, openByLink, openHome, phoneSession, screenshot, topPage, onScreen } from './support'
 
 const phone = phoneSession()
 
-const onScreen = (page: Page, route: string) => topPage(page).and(page.locator(`[data-route="${route}"]`))
 const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const scroller = (page: Page) => topPage(page).locator('.page-host__scroll')
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routeTable } from '../src/shell/route-table'
-import { baseUrl, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
+import { baseUrl, openByLink, openHome, phoneSession, screenshot, onScreen } from './support'
 
 const phone = phoneSession()
 
-const onScreen = (page: Page, route: string) => topPage(page).and(page.locator(`[data-route="${route}"]`))
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/news/detail'
 const SEARCH = 'pages/search/search'
@@ -45,8 +44,9 @@ describe('tabs', () => {
     const home = onScreen(page, HOME)
     await home.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 600))
     await page.getByText('圈子', { exact: true }).last().click()
-    await onScreen(page, 'pages/more/topicTab').waitFor()
-    await page.getByText('资讯', { exact: true }).last().click()
+    const circles = onScreen(page, 'pages/more/topicTab')
+    await circles.waitFor()
+    await circles.getByText('资讯', { exact: true }).click()
     await home.waitFor()
     // Same page instance (not rebuilt) and the scroll position survived.
     expect(await page.locator(`[data-route="${HOME}"]`).count()).toBe(1)

@@ -66,6 +66,11 @@ export function topPage(page: Page) {
   return page.locator('.page-host:not(.page-host--hidden)')
 }
 
+/** The page of that route, while it is the one on screen. */
+export function onScreen(page: Page, route: string) {
+  return topPage(page).and(page.locator(`[data-route="${route}"]`))
+}
+
 /**
  * Opens the app and waits on the home tab. The cover is given no pictures, so it leaves at once
  * and no cover timer switches to the home tab later, closing what a journey opened meanwhile

@@ -13,16 +13,19 @@ export function isLaunchFragment(hash: string): boolean {
   return hash.startsWith('#lanxunapp:')
 }
 
+function linkOf(hash: string): string {
+  const raw = hash.slice(1)
+  try {
+    return decodeURI(raw)
+  } catch {
+    return raw // keep the text as it came
+  }
+}
+
 function takeFromLocation(): void {
   const hash = globalThis.location?.hash ?? ''
   if (!isLaunchFragment(hash)) return
-  let raw = hash.slice(1)
-  try {
-    raw = decodeURI(raw)
-  } catch {
-    /* keep the text as it came */
-  }
-  pending = raw
+  pending = linkOf(hash)
   history.replaceState(history.state, '', location.pathname + location.search)
 }
 
@@ -34,8 +37,12 @@ export function launchArguments(): string {
 }
 
 export function onLaunchArguments(handler: () => void): void {
-  window.addEventListener('hashchange', () => {
-    devlog('launch', 'opened by link', location.hash)
+  window.addEventListener('hashchange', (event) => {
+    // The link the event brought, not the location now: the page stack may already have moved
+    // the history on (its own back traversal) before this event is handled.
+    const hash = new URL(event.newURL).hash
+    devlog('launch', 'opened by link', hash)
+    if (isLaunchFragment(hash)) pending = linkOf(hash)
     handler()
   })
 }
