@@ -9,6 +9,7 @@ import { seedAgreements } from './agreements'
 import { avatarPng } from './pictures/avatar'
 import { drawnPicture } from './pictures/cache'
 import { PROGRAMME_TYPES, seedGroups, seedProgrammes } from './broadcast'
+import { insertLive, makeLiveFiles, programmeAddress, type LiveSeedFiles } from './live'
 import { COUNTY_COLUMN, seedColumns } from './columns'
 import { seedComments } from './comments'
 import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
@@ -127,6 +128,8 @@ interface SeedPictures {
   programmeImages: string[]
   /** the media accounts', circles' and posts' pictures and the media videos */
   mediaFiles: MediaSeedFiles
+  /** the channels' streams, the anchors' and feature groups' pictures */
+  liveFiles: LiveSeedFiles
 }
 
 /**
@@ -173,6 +176,8 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
   const top = picture('top.png', TOP, 'harbour', 21)
   await pause()
   const mediaFiles = await makeMediaFiles(seedDir, picture, save, pause)
+  await pause()
+  const liveFiles = await makeLiveFiles(seedDir, picture, save)
   return {
     columnImages,
     headerOf: (id) => headerImages.get(id) ?? sharedHeader,
@@ -187,6 +192,7 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
     featureImages: seedFeatures.map((f) => picture(`feature-${f.id}.png`, TILE, f.scene, 1900 + f.id)),
     programmeImages: seedProgrammes.map((p, i) => picture(`programme-${i + 1}.png`, PROGRAMME, p.scene, 2000 + sceneSeed(p.scene))),
     mediaFiles,
+    liveFiles,
   }
 }
 
@@ -279,10 +285,11 @@ function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMedi
   seedProgrammes.forEach((p, i) => {
     const t = PROGRAMME_TYPES[p.kind]
     insertProgramme.run(
-      i + 1, p.group, p.title, p.intro, p.playable ? media.video : '', t.type, t.text,
+      i + 1, p.group, p.title, p.intro, programmeAddress(p), t.type, t.text,
       JSON.stringify([pictures.programmeImages[i]]), p.hits, p.gives, p.recommend ? 1 : 0, i,
     )
   })
+  insertLive(db, pictures.liveFiles, nowS)
   insertMediaContent(db, pictures.mediaFiles, clips, media.video, nowS)
 }
 
