@@ -1,4 +1,4 @@
-import type { StreamFault } from '@/platform/stream-source'
+import type { StreamFault } from '@/components/video-player/stream-source'
 
 /**
  * What the video player shows over its picture. `failed` and `missing` always say so in

@@ -1,7 +1,5 @@
 /** Texts the live pages share. */
 export const NO_MEDIA_ACCOUNT = '该主播暂未开通岚迅号~'
-export const NO_ANCHORS = '暂无主播'
-export const NO_CONTENT = '暂无内容'
 export { NOT_STARTED_TOAST } from '@/components/post-list/layout'
 
 export function liveRoomUrl(id: number | string): string {

@@ -16,7 +16,7 @@ vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
 vi.mock('@/app/toast', () => import('@/test-kit/toast'))
 vi.mock('@/components/video-player/VideoPlayer.vue', async () => ({ default: (await import('./player-stub')).PlayerStub }))
 const attached: string[] = []
-vi.mock('@/platform/stream-source', () => ({
+vi.mock('@/components/video-player/stream-source', () => ({
   preloadHls: () => Promise.resolve(),
   attachStream: async (_el: HTMLVideoElement, url: string) => {
     attached.push(url)

@@ -1,4 +1,4 @@
-import { attachStream, type AttachedStream, type StreamFault } from '@/platform/stream-source'
+import { attachStream, type AttachedStream, type StreamFault } from '@/components/video-player/stream-source'
 
 /** The radio starts this long after "play", so the player has taken the new source. */
 export const RADIO_START_MS = 1000

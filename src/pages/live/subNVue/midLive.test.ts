@@ -8,7 +8,7 @@ import { hideLive, NOTHING_TO_PLAY, PLAY_AFTER_SEND_MS, PLAY_AFTER_SHOW_MS, send
 import { playerLog } from '../player-stub'
 
 vi.mock('@/components/video-player/VideoPlayer.vue', async () => ({ default: (await import('../player-stub')).PlayerStub }))
-vi.mock('@/platform/stream-source', () => ({ preloadHls: () => Promise.resolve() }))
+vi.mock('@/components/video-player/stream-source', () => ({ preloadHls: () => Promise.resolve() }))
 
 const { default: MidLive } = await import('./midLive.vue')
 
