@@ -142,4 +142,23 @@ describe('the live room', () => {
     await page.getByText(comment).waitFor()
     await screenshot(page, 'live-room-comment')
   })
+
+  it('should leave no stream behind once closed', async () => {
+    const page = await phone.newPage()
+    await openHome(page)
+    await openByLink(page, 'pages/live/liveRoom?id=10')
+    const video = '[data-test="live-video"] video'
+    await waitForProgress(page, video, 0.5)
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (/\/live\/|\/seed\/live\//.test(r.url())) requests.push(r.url())
+    })
+    await page.goBack()
+    await onScreen(page, 'pages/index/index').waitFor()
+    await page.waitForFunction(() => document.querySelector('[data-route="pages/live/liveRoom"]') === null)
+    // a live playlist is asked again every segment (2 s) while it plays
+    await page.waitForTimeout(4500)
+    expect(requests).toEqual([])
+    expect(await page.locator('video').count()).toBe(0)
+  })
 })
