@@ -18,8 +18,10 @@ vi.mock('@/components/video-player/VideoPlayer.vue', async () => ({ default: (aw
 const attached: string[] = []
 vi.mock('@/components/video-player/stream-source', () => ({
   preloadHls: () => Promise.resolve(),
-  attachStream: async (_el: HTMLVideoElement, url: string) => {
+  attachStream: async (_el: HTMLVideoElement, url: string, events: { onFatal: (fault: string) => void }) => {
     attached.push(url)
+    // a stream that cannot be had fails after its tries
+    if (url.includes('broken')) setTimeout(() => events.onFatal('network'), 3000)
     return { detach: () => attached.push(`detach ${url}`) }
   },
 }))
@@ -33,7 +35,7 @@ const anchor = (id: number, media_id: number | '' = ''): AnchorRecord => ({ id, 
 const RADIO: ChannelGroup[] = [{ id: 2, name: '交通广播' }, { id: 3, name: '音乐之声' }]
 const TV: ChannelGroup[] = [{ id: 1, name: '新闻综合' }, { id: 4, name: '都市生活' }]
 const PROGRAMMES: Record<number, LiveProgramme[]> = {
-  2: [programme(6, 'FM96.8'), programme(7, '早高峰'), programme(9, '周末自驾游', '')],
+  2: [programme(6, 'FM96.8'), programme(7, '早高峰', 'http://h/broken.m3u8'), programme(9, '周末自驾游', '')],
   1: [programme(1, '新闻综合频道'), programme(2, '新闻联播')],
   4: [programme(4, '都市生活频道')],
 }
@@ -124,6 +126,23 @@ describe('the live hub', () => {
     vi.advanceTimersByTime(RADIO_START_MS)
     expect(play).not.toHaveBeenCalled()
     expect(toasted()).toEqual(['节目还未开始，尽情期待~'])
+  })
+
+  it('should tell of a radio stream that cannot be played, show the radio stopped, and play another', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await open()
+    await wrapper.findAll('.midlive__programme')[1].trigger('click')
+    await wrapper.find('.u-swiper2__slide--current [data-test="slide-play"]').trigger('click')
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(toasted()).toEqual(['无法播放该节目，请稍后再试'])
+    expect(wrapper.find('[data-test="slide-play"]').attributes('aria-pressed')).toBe('false')
+    expect(attached).toEqual(['http://h/broken.m3u8', 'detach http://h/broken.m3u8'])
+    await wrapper.findAll('.midlive__programme')[0].trigger('click')
+    await wrapper.find('.u-swiper2__slide--current [data-test="slide-play"]').trigger('click')
+    vi.advanceTimersByTime(RADIO_START_MS)
+    expect(attached.at(-1)).toBe(PROGRAMMES[2][0].live_address)
+    expect(play).toHaveBeenCalled()
   })
 
   it('should go from the last programme to the first with next', async () => {
