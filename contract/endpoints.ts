@@ -1,6 +1,6 @@
 import type { InitData, UploadReply } from './common'
 import type { ColumnRecord, RotationRecord, UrgentRecord, WeatherRecord } from './home'
-import type { LiveProgramme } from './live'
+import type { AnchorCard, AnchorRecord, BroadcastCommentRecord, ChannelGroup, ChannelKind, FeatureGroup, LiveProgramme } from './live'
 import type { CirclePostRecord, CircleRecord } from './circles'
 import type { FollowedAccount, MediaCommentRecord, MediaNewsRecord, RecommendedAccount } from './media'
 import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './news'
@@ -80,6 +80,20 @@ export interface Endpoints {
     params: PageParams & { broadcast_id?: number | string; flag?: string }
     data: LiveProgramme[]
   }
+  /** the channel groups of one tab of the live hub, in display order; `pid` is always 0 */
+  'GET broadcast/group': { params: { pid: number | string; type: ChannelKind }; data: ChannelGroup[] }
+  /** the anchors of a channel group */
+  'GET broadcast/media': { params: PageParams & { broadcast_id: number | string }; data: AnchorRecord[] }
+  /** one programme; the room page asks by GET, its player's sub-view by POST */
+  'GET broadcast/info': { params: { id: number | string }; data: LiveProgramme }
+  'POST broadcast/info': { params: { id: number | string }; data: LiveProgramme }
+  /** all comments of a programme, newest first (not paged) */
+  'GET broadcast/getCommentsBroadcast': { params: { n_id: number | string }; data: BroadcastCommentRecord[] }
+  'POST broadcast/commentsBroadcast': { params: { n_id: number | string; content: string }; data: null }
+  /** a feature group: its picture, name and introduction */
+  'GET broadcast/groupInfo': { params: { id: number | string }; data: FeatureGroup }
+  /** an anchor's card */
+  'GET broadcast/mediaInfo': { params: { id: number | string }; data: AnchorCard }
 
   // media/
   /**

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { createAccountTables } from './accounts-schema'
 import { createMediaTables } from './media-schema'
 import { createPoliticsTables } from './politics-schema'
+import { createBroadcastTables } from './broadcast-schema'
 
 export type Db = Database.Database
 
@@ -261,6 +262,7 @@ export function openDatabase(file: string): Db {
   createAccountTables(db)
   createMediaTables(db)
   createPoliticsTables(db)
+  createBroadcastTables(db)
   return db
 }
 

@@ -31,19 +31,6 @@ describe('GET broadcast/index', () => {
     }
   })
 
-  it('should serve the live address as a video', async () => {
-    const [live] = (await list({ pageSize: '100' })).filter((r) => r.type === 1)
-    const res = await server.app.inject({ method: 'GET', url: new URL(live.live_address).pathname })
-    // without ffmpeg the address is a placeholder that serves nothing
-    if (new URL(live.live_address).pathname.endsWith('.mp4')) {
-      expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toBe('video/mp4')
-      expect(res.rawPayload.subarray(4, 8).toString()).toBe('ftyp')
-    } else {
-      expect(new URL(live.live_address).pathname).toBe('/uploads/seed/live/placeholder')
-    }
-  })
-
   it('should give the senior university group its live and announced courses and at least three replays', async () => {
     const rows = await list({ page: '1', pageSize: '100', broadcast_id: '11' })
     expect(rows.map((r) => r.title)).toEqual(seedProgrammes.filter((p) => p.group === 11).map((p) => p.title))

@@ -52,6 +52,9 @@ const rows: Row[] = [
   [13, '海洋文化节开幕式', '开幕式全程回看', 'replay', 1, 1, 26300, 380, 'festival'],
   [13, '海上巡游', '百艘渔船海上巡游', 'live', 1, 1, 15200, 190, 'harbour'],
   [13, '海上焰火晚会', '周六晚八点', 'announced', 0, 1, 9900, 77, 'festival'],
+  // more shows of the traffic channel, so the radio carousel has neighbours on both sides
+  [2, '晚高峰出行指南', '工作日下午五点到七点', 'replay', 1, 0, 9120, 27, 'road'],
+  [2, '周末自驾游', '本周六上午九点开播', 'announced', 0, 0, 2260, 8, 'hills'],
 ]
 
 export const seedProgrammes: SeedProgramme[] = rows.map(([group, title, intro, kind, playable, recommend, hits, gives, scene]) => ({
@@ -72,3 +75,69 @@ export const PROGRAMME_TYPES: Record<ProgrammeKind, { type: number; text: string
   replay: { type: 0, text: '回放' },
   announced: { type: 2, text: '预告' },
 }
+
+/** The stream of each channel group: a picture for television, a tune for radio. */
+const STREAM_LOOKS: Record<number, { tag: string; colour: string; tone: number }> = {
+  1: { tag: 'CYTV-1', colour: '0x1d3557', tone: 440 },
+  4: { tag: 'CYTV-4', colour: '0x6a2c70', tone: 494 },
+  2: { tag: 'FM 96.8', colour: '', tone: 330 },
+  3: { tag: 'FM 101.2', colour: '', tone: 392 },
+  8: { tag: 'CYTV-LIVE', colour: '0x0b6e4f', tone: 523 },
+  11: { tag: 'CYTV-EDU', colour: '0x7f5539', tone: 370 },
+  13: { tag: 'CYTV-FEST', colour: '0x9d0208', tone: 587 },
+}
+
+/** The stream key of a group ("tv-1", "radio-2"): its folder and its live address. */
+export function streamKey(groupId: number): string {
+  const group = seedGroups.find((g) => g.id === groupId)
+  return `${group?.kind === 'radio' ? 'radio' : 'tv'}-${groupId}`
+}
+
+export const seedStreams = seedGroups.map((g) => ({
+  key: streamKey(g.id),
+  kind: g.kind === 'radio' ? ('radio' as const) : ('tv' as const),
+  name: g.name,
+  ...STREAM_LOOKS[g.id],
+}))
+
+export interface SeedAnchor {
+  group: number
+  title: string
+  fans: number
+  /** the anchor's media account (seed/media.ts), or none */
+  media: number | null
+  intro: string
+}
+
+type AnchorRow = [group: number, title: string, fans: number, media: number | null, intro: string]
+
+/**
+ * Anchors: the news channel has five (the hub shows three at a time), the other groups
+ * three or fewer, and the live events and the festival none.
+ */
+const anchorRows: AnchorRow[] = [
+  [1, '陈思远', 18620, 1, '澄屿新闻综合频道首席主播，主持《澄屿新闻联播》十二年。'],
+  [1, '许安然', 9340, 3, '《百姓问政面对面》主持人，常年跑老城区的民生新闻。'],
+  [1, '周明哲', 6210, null, '晨间新闻主播，喜欢在节目里讲澄屿的老故事。'],
+  [1, '郑可欣', 5480, null, '财经新闻主播，关注港口和海洋经济。'],
+  [1, '林一航', 3970, null, '出镜记者，台风天总在海边第一线。'],
+  [4, '王乐乐', 12110, 8, '《寻味老城》主持人，吃遍了老城的每一条小巷。'],
+  [4, '苏晴', 4420, null, '都市生活频道主播，带你逛澄屿的周末。'],
+  [2, '李路通', 8830, 7, '交通广播早高峰主持人，也是澄屿跑团的老团员。'],
+  [2, '张悦', 5120, null, '晚高峰节目主持人，声音陪伴回家的路。'],
+  [2, '何晨', 2360, null, '路况信息员，在指挥中心盯着全城的摄像头。'],
+  [2, '吴小北', 1980, null, '周末自驾游节目主持人。'],
+  [3, '夏沫', 7710, null, '《午夜港湾》主持人，讲深夜的音乐和故事。'],
+  [11, '刘建国', 1260, null, '澄屿老年大学书法班老师。'],
+]
+
+export const seedAnchors: SeedAnchor[] = anchorRows.map(([group, title, fans, media, intro]) => ({ group, title, fans, media, intro }))
+
+/** Comments on the first live programmes, by the seeded users 1–3. */
+export const seedBroadcastComments: { programme: number; user: number; content: string; minutesAgo: number }[] = [
+  { programme: 1, user: 1, content: '每天晚上都看新闻综合，信号很清楚。', minutesAgo: 8 },
+  { programme: 1, user: 3, content: '希望多报道一下青岚县的新闻。', minutesAgo: 55 },
+  { programme: 10, user: 2, content: '跑过海滨大道的时候看到直播车了！', minutesAgo: 15 },
+  { programme: 10, user: 1, content: '给所有跑者加油！', minutesAgo: 40 },
+  { programme: 13, user: 3, content: '老师的字真漂亮，跟着练了一晚上。', minutesAgo: 120 },
+]

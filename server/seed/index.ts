@@ -10,6 +10,7 @@ import { avatarPng } from './pictures/avatar'
 import { drawnPicture } from './pictures/cache'
 import { PROGRAMME_TYPES, seedGroups, seedProgrammes } from './broadcast'
 import { COUNTY_COLUMN_ID } from '../../contract/home'
+import { insertLive, makeLiveFiles, programmeAddress, type LiveSeedFiles } from './live'
 import { seedColumns } from './columns'
 import { seedComments } from './comments'
 import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
@@ -131,6 +132,8 @@ interface SeedPictures {
   mediaFiles: MediaSeedFiles
   /** the departments' and the questions' pictures */
   politicsFiles: PoliticsSeedFiles
+  /** the channels' streams, the anchors' and feature groups' pictures */
+  liveFiles: LiveSeedFiles
 }
 
 /**
@@ -179,6 +182,7 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
   const mediaFiles = await makeMediaFiles(seedDir, picture, save, pause)
   await pause()
   const politicsFiles = makePoliticsFiles(picture, save)
+  const liveFiles = await makeLiveFiles(seedDir, picture, save)
   return {
     columnImages,
     headerOf: (id) => headerImages.get(id) ?? sharedHeader,
@@ -194,6 +198,7 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
     programmeImages: seedProgrammes.map((p, i) => picture(`programme-${i + 1}.png`, PROGRAMME, p.scene, 2000 + sceneSeed(p.scene))),
     mediaFiles,
     politicsFiles,
+    liveFiles,
   }
 }
 
@@ -286,10 +291,11 @@ function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMedi
   seedProgrammes.forEach((p, i) => {
     const t = PROGRAMME_TYPES[p.kind]
     insertProgramme.run(
-      i + 1, p.group, p.title, p.intro, p.playable ? media.video : '', t.type, t.text,
+      i + 1, p.group, p.title, p.intro, programmeAddress(p), t.type, t.text,
       JSON.stringify([pictures.programmeImages[i]]), p.hits, p.gives, p.recommend ? 1 : 0, i,
     )
   })
+  insertLive(db, pictures.liveFiles, nowS)
   insertMediaContent(db, pictures.mediaFiles, clips, media.video, nowS)
 }
 
