@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { QuestionCommentRecord, QuestionRecord } from '@contract/politics'
 import { ACCEPTANCE } from '@contract/politics'
 import { KIND } from '@contract/user'
-import { api, listPayload, recordPayload } from '@/app/api'
+import { NoReplyError, api, listPayload, recordPayload } from '@/app/api'
 import { useLoadState } from '@/app/first-load'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
 import { useMainStore } from '@/app/store'
@@ -114,6 +114,10 @@ export function useQuestionDetail() {
     let env
     try {
       env = await api.post('politics/replyPolitics', { id: state.article.id ?? state.form.n_id, acceptance_content: state.content })
+    } catch (err) {
+      // no reply: the input stays open with its text
+      if (err instanceof NoReplyError) return
+      throw err
     } finally {
       state.replying = false
     }

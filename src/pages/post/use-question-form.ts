@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { QuestionForm } from '@contract/politics'
 import type { PlaceAddress } from '@contract/endpoints'
-import { api, listPayload, recordPayload, uploadFile } from '@/app/api'
+import { NoReplyError, api, listPayload, recordPayload, uploadFile } from '@/app/api'
 import { hideLoading, showLoading, toast } from '@/app/toast'
 import { picturesField, uploadPictures, type PictureEntry } from '@/app/upload-address'
 import { LocationError } from '@/platform/location'
@@ -149,6 +149,10 @@ export function useQuestionForm() {
     try {
       state.form.politics_images = picturesField(state.mediaList)
       env = await api.post('politics/addPolitics', { ...state.form })
+    } catch (err) {
+      // no reply: like a refusal, the form stays for another try
+      if (err instanceof NoReplyError) return
+      throw err
     } finally {
       // closed on every outcome, no reply too; before the toast, which it would close
       hideLoading()
