@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { dialableNumber, makePhoneCall } from './phone'
 import { choosePictures } from './picture-picker'
-import { PlaceCancelled, chooseLocation } from './place-picker'
+import { PlaceCancelled, chooseLocation, closePlacePicker } from './place-picker'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -53,7 +53,7 @@ describe('picture picker', () => {
     let accept = ''
     answerWith([file('a.png', 'image/png'), file('v.mp4', 'video/mp4'), file('b.jpg', 'image/jpeg'), file('c.gif', 'image/gif')])
     const input = vi.spyOn(document.body, 'appendChild').mockImplementationOnce(function (this: HTMLElement, el) {
-      accept = (el as HTMLInputElement).accept
+      accept = (el as unknown as HTMLInputElement).accept
       return Node.prototype.appendChild.call(this, el)
     } as typeof document.body.appendChild)
     const picked = await choosePictures({ count: 2 })
@@ -108,6 +108,16 @@ describe('place picker on the web', () => {
 
     withGeolocation({ getCurrentPosition: (_ok, fail) => fail?.({ code: 1, message: 'denied' } as GeolocationPositionError) })
     await expect(chooseLocation()).rejects.toThrow('denied')
+  })
+
+  it('should go as a cancellation when its page closes', async () => {
+    withGeolocation(at(24.45, 118.1))
+    const chosen = chooseLocation()
+    await flushPromises()
+    expect(el('place-chooser')).not.toBeNull()
+    closePlacePicker()
+    await expect(chosen).rejects.toBeInstanceOf(PlaceCancelled)
+    expect(document.querySelector('[data-test="place-chooser"]')).toBeNull()
   })
 
   it('should not answer a place without a name', async () => {

@@ -6,7 +6,7 @@ import { hideLoading, showLoading, toast } from '@/app/toast'
 import { picturesField, uploadPictures, type PictureEntry } from '@/app/upload-address'
 import { LocationError } from '@/platform/location'
 import { choosePictures, releasePicture, type PickedPicture } from '@/platform/picture-picker'
-import { PlaceCancelled, chooseLocation } from '@/platform/place-picker'
+import { PlaceCancelled, chooseLocation, closePlacePicker } from '@/platform/place-picker'
 import { switchTab } from '@/shell/navigation'
 import type { Query } from '@/shell/query'
 
@@ -164,7 +164,9 @@ export function useQuestionForm() {
     switchTab(HALL_URL)
   }
 
+  /** The page closes: its picker goes, and the local pictures it still shows are let go. */
   function release(): void {
+    closePlacePicker()
     for (const e of state.mediaList) releasePicture(e.shown)
   }
 

@@ -6,7 +6,8 @@ import PlaceChooser from './PlaceChooser.vue'
 
 export type { ChosenPlace } from './cancelled'
 
-export { PlaceCancelled } from './cancelled'
+import { PlaceCancelled } from './cancelled'
+export { PlaceCancelled }
 
 export interface ChooseLocationOptions {
   /** names to offer for a position, best first (a map service's look-up) */
@@ -21,11 +22,24 @@ export interface ChooseLocationOptions {
  * On the web the position is the browser's own (Geolocation), and a small sheet asks for the
  * place's name, offering what the look-up found for the position.
  */
+let closeOpen: (() => void) | undefined
+
+/** A closing page takes its open picker with it (as a cancellation). */
+export function closePlacePicker(): void {
+  closeOpen?.()
+}
+
 export function chooseLocation(options: ChooseLocationOptions = {}): Promise<ChosenPlace> {
+  // one picker at a time: a second tap replaces the first
+  closePlacePicker()
   return new Promise<ChosenPlace>((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let settled = false
+    const remove = () => {
+      app.unmount()
+      host.remove()
+    }
     const app = createApp(PlaceChooser, {
       locate: (): Promise<Position> => getLocation({ type: 'gcj02' }),
       suggest: async (p: Position): Promise<string[]> => {
@@ -40,15 +54,20 @@ export function chooseLocation(options: ChooseLocationOptions = {}): Promise<Cho
       onDone: (outcome: { place: ChosenPlace } | { error: unknown }) => {
         if (settled) return
         settled = true
+        closeOpen = undefined
         // let the sheet slide away before it goes
-        setTimeout(() => {
-          app.unmount()
-          host.remove()
-        }, 300)
+        setTimeout(remove, 300)
         if ('place' in outcome) resolve(outcome.place)
         else reject(outcome.error)
       },
     })
     app.mount(host)
+    closeOpen = () => {
+      if (settled) return
+      settled = true
+      closeOpen = undefined
+      remove()
+      reject(new PlaceCancelled())
+    }
   })
 }
