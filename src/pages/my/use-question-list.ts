@@ -10,7 +10,7 @@ import { useLoadState } from '@/app/first-load'
  * latest request counts, so a slow reply for an older segment never replaces a newer one.
  */
 export function useQuestionList(fetch: () => Promise<DataEnvelope<QuestionRecord[]>>) {
-  const list = shallowRef<QuestionRecord[]>([])
+  const politicsList = shallowRef<QuestionRecord[]>([])
   const loaded = ref(false)
   const state = useLoadState()
 
@@ -23,7 +23,7 @@ export function useQuestionList(fetch: () => Promise<DataEnvelope<QuestionRecord
       const got = listPayload(env)
       if (!got) return false
       if (mine !== latest) return true
-      list.value = got
+      politicsList.value = got
       loaded.value = true
       return true
     })
@@ -32,5 +32,5 @@ export function useQuestionList(fetch: () => Promise<DataEnvelope<QuestionRecord
   // only the first load's failure leaves nothing to show; after it, what is shown stays
   const failed = computed(() => state.failed.value && !loaded.value)
 
-  return { list, load, failed, loading: state.loading }
+  return { politicsList, load, failed, loading: state.loading }
 }
