@@ -1,3 +1,4 @@
+import { isPresent } from '@/app/login-completion'
 import type { UserInfo } from '@/app/store'
 
 /**
@@ -5,11 +6,7 @@ import type { UserInfo } from '@/app/store'
  * record tells which: a department account carries its department.
  */
 export function isDepartmentAccount(user: UserInfo | null | undefined): boolean {
-  const d = user?.department as unknown
-  if (d === null || d === undefined || d === false || d === 0 || d === '') return false
-  if (Array.isArray(d)) return d.length > 0
-  if (typeof d === 'object') return Object.keys(d).length > 0
-  return true
+  return isPresent(user?.department)
 }
 
 export const HALL_URL = '/pages/my/my'
