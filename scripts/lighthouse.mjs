@@ -1,6 +1,6 @@
 // Lighthouse (mobile preset, Debian Chromium) five times against the built app on the demo
-// server, for the home tab and a news detail page; prints the median score, LCP, TBT and CLS.
-// Usage: npm run build && npm run lighthouse
+// server, for the home tab, a news detail, the 百姓问政 tab and a question detail; prints the median score, LCP, TBT and CLS.
+// Usage: npm run build && npm run lighthouse   (LH_PAGES="question hall" for one page)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -60,10 +60,14 @@ const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 const pages = {
   'home tab': `${server.url}/share/#/pages/index/index`,
   'news detail': `${server.url}/share/#/pages/news/detail?id=1`,
+  'question hall': `${server.url}/share/#/pages/my/my`,
+  'question detail': `${server.url}/share/#/pages/my/articleDetail?id=1&type=0`,
 }
 let exitCode = 0
 try {
-  for (const [name, url] of Object.entries(pages)) {
+  // LH_PAGES="question hall,question detail" measures only those
+  const only = process.env.LH_PAGES ? process.env.LH_PAGES.split(',').map((n) => n.trim()) : null
+  for (const [name, url] of Object.entries(pages).filter(([n]) => !only || only.includes(n))) {
     const runs = []
     for (let i = 0; i < RUNS; i++) {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
