@@ -44,6 +44,7 @@ import { registerMediaDetails } from './routes/media-details'
 import { registerCircles } from './routes/circles'
 import { registerFollows } from './routes/follows'
 import { registerMediaManage } from './routes/media-manage'
+import { registerPolitics } from './routes/politics'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -184,6 +185,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerCircles(app, ctx)
   registerFollows(app, ctx)
   registerMediaManage(app, ctx)
+  registerPolitics(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

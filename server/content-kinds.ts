@@ -13,7 +13,7 @@ export const NO_NEWS = '新闻不存在'
 
 export interface KindTarget {
   /** the table that holds the content, when there is one yet */
-  table?: 'news' | 'programmes' | 'media_news' | 'circle_posts'
+  table?: 'news' | 'programmes' | 'questions' | 'media_news' | 'circle_posts'
   /** only published content (status 1) can be liked, kept or reported */
   publishedOnly?: boolean
   /** counter columns kept in step with the likes and favourites */
@@ -25,8 +25,7 @@ export interface KindTarget {
 export const TARGETS: Record<Kind, KindTarget> = {
   [KIND.news]: { table: 'news', likeCount: 'news_give', missing: NO_NEWS },
   [KIND.live]: { table: 'programmes', likeCount: 'gives', missing: '节目不存在' },
-  // questions have no table yet: any positive id is taken
-  [KIND.question]: { missing: '内容不存在' },
+  [KIND.question]: { table: 'questions', likeCount: 'gives', missing: '问政不存在' },
   [KIND.media]: { table: 'media_news', likeCount: 'gives', favouriteCount: 'likes', publishedOnly: true, missing: '内容不存在' },
   [KIND.post]: { table: 'circle_posts', likeCount: 'gives', favouriteCount: 'likes', publishedOnly: true, missing: '内容不存在' },
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { createAccountTables } from './accounts-schema'
 import { createMediaTables } from './media-schema'
+import { createPoliticsTables } from './politics-schema'
 
 export type Db = Database.Database
 
@@ -240,6 +241,7 @@ export function openDatabase(file: string): Db {
   addMissingColumns(db)
   createAccountTables(db)
   createMediaTables(db)
+  createPoliticsTables(db)
   return db
 }
 

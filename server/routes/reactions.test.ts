@@ -35,7 +35,7 @@ describe('news/give and news/collection', () => {
   const cases: [string, number, number, [string, string] | null, [string, string] | null][] = [
     ['news item', 1, 3, ['news', 'news_give'], null],
     ['programme', 2, 1, ['programmes', 'gives'], null],
-    ['question', 3, 42, null, null],
+    ['question', 3, 2, ['questions', 'gives'], null],
     ['media item', 4, 2, ['media_news', 'gives'], ['media_news', 'likes']],
     ['circle post', 5, 7, ['circle_posts', 'gives'], ['circle_posts', 'likes']],
   ]
@@ -90,6 +90,7 @@ describe('news/give and news/collection', () => {
     ['id text', { id: 'abc', type: '3' }, 'alice', 400, '参数不正确'],
     ['an unknown news item', { id: '99999', type: '1' }, 'alice', 404, '新闻不存在'],
     ['an unknown programme', { id: '99999', type: '2' }, 'alice', 404, '节目不存在'],
+    ['an unknown question', { id: '99999', type: '3' }, 'alice', 404, '问政不存在'],
     ['an unknown media item', { id: '99999', type: '4' }, 'alice', 404, '内容不存在'],
     ['a media item under review', { id: '4', type: '4' }, 'alice', 404, '内容不存在'],
     ['an unknown circle post', { id: '99999', type: '5' }, 'alice', 404, '内容不存在'],

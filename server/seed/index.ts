@@ -15,6 +15,7 @@ import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
 import { insertMediaContent, makeMediaFiles, type MediaSeedFiles } from './media-content'
 import { layoutShape, sceneFor, seedAuthors, seedNews, spokenItemIndexes } from './news'
 import { seedUserAccounts } from './users'
+import { insertPoliticsContent, makePoliticsFiles, type PoliticsSeedFiles } from './politics-content'
 import { demoNewsPage } from '../web/demo-pages'
 
 /** Picture sizes: large for wide layouts, small for the side and row layouts. */
@@ -127,6 +128,8 @@ interface SeedPictures {
   programmeImages: string[]
   /** the media accounts', circles' and posts' pictures and the media videos */
   mediaFiles: MediaSeedFiles
+  /** the departments' and the questions' pictures */
+  politicsFiles: PoliticsSeedFiles
 }
 
 /**
@@ -173,6 +176,8 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
   const top = picture('top.png', TOP, 'harbour', 21)
   await pause()
   const mediaFiles = await makeMediaFiles(seedDir, picture, save, pause)
+  await pause()
+  const politicsFiles = makePoliticsFiles(picture, save)
   return {
     columnImages,
     headerOf: (id) => headerImages.get(id) ?? sharedHeader,
@@ -187,6 +192,7 @@ async function drawPictures(seedDir: string): Promise<SeedPictures> {
     featureImages: seedFeatures.map((f) => picture(`feature-${f.id}.png`, TILE, f.scene, 1900 + f.id)),
     programmeImages: seedProgrammes.map((p, i) => picture(`programme-${i + 1}.png`, PROGRAMME, p.scene, 2000 + sceneSeed(p.scene))),
     mediaFiles,
+    politicsFiles,
   }
 }
 
@@ -305,6 +311,7 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
     insertNews(db, pictures, media, now)
     insertHomeAndComments(db, pictures, now)
     insertBroadcastAndMedia(db, pictures, media, clips, now)
+    insertPoliticsContent(db, pictures.politicsFiles, Math.floor(now.getTime() / 1000))
   })()
   return media
 }

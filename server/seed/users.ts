@@ -2,7 +2,6 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/schema'
 import { avatarPng } from './pictures/avatar'
-import { scenePng } from './pictures/illustration'
 import { nowSeconds } from '../time'
 
 /** Numbers of the seeded users; they log in by SMS code like everyone else. */
@@ -20,13 +19,6 @@ const seedUsers = [
   { id: SEED_USER_IDS.department, mobile: SEED_MOBILES.department, nickname: '澄屿市交通运输局' },
 ]
 
-const seedDepartments = [
-  { id: 1, user_id: SEED_USER_IDS.department, name: '澄屿市交通运输局', intro: '负责全市道路、公交、港口航运等交通运输管理工作。' },
-  { id: 2, user_id: null, name: '澄屿市住房和城乡建设局', intro: '负责住房保障、城市建设、老旧小区改造等工作。' },
-  { id: 3, user_id: null, name: '澄屿市生态环境局', intro: '负责全市生态环境保护、污染防治和环境监测。' },
-  { id: 4, user_id: null, name: '澄屿市市场监督管理局', intro: '负责市场秩序、食品安全、消费维权等监督管理。' },
-]
-
 /** the plain user has unread notices of every kind, so the red dot shows after login */
 const seedNotices = [
   { user_id: SEED_USER_IDS.plain, kind: 'politics', read: 0, content: '您的提问「海滨路公交站台何时加装雨棚」已有部门回复。', age: 3600 },
@@ -37,7 +29,8 @@ const seedNotices = [
 ]
 
 /**
- * The demo users, their department and their notices, with drawn avatars in uploads/seed/.
+ * The demo users and their notices, with drawn avatars in uploads/seed/ (the departments they
+ * speak for come with the questions, seed/politics.ts).
  * Runs before the content seed, whose rows point at these users; rows that exist already
  * are kept, so a start after a failed content seed can run it again.
  */
@@ -48,17 +41,10 @@ export function seedUserAccounts(db: Db, seedDir: string): void {
     writeFileSync(join(seedDir, name), avatarPng(u.id))
     return `/uploads/seed/${name}`
   })
-  const departmentImages = seedDepartments.map((d) => {
-    const name = `department-${d.id}.png`
-    writeFileSync(join(seedDir, name), scenePng(160, 160, 'city', 700 + d.id))
-    return `/uploads/seed/${name}`
-  })
   const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-  const insertDepartment = db.prepare('INSERT OR IGNORE INTO departments (id, user_id, name, image, intro) VALUES (?, ?, ?, ?, ?)')
   const insertNotice = db.prepare('INSERT INTO notices (user_id, kind, read, content, createtime) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
     seedUsers.forEach((u, i) => insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created))
-    seedDepartments.forEach((d, i) => insertDepartment.run(d.id, d.user_id, d.name, departmentImages[i], d.intro))
     const noticesThere = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n > 0
     if (!noticesThere) for (const n of seedNotices) insertNotice.run(n.user_id, n.kind, n.read, n.content, created - n.age)
   })()
