@@ -56,6 +56,16 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/** A bottom sheet has slid all the way in. */
+async function slidIn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const popup = document.querySelector(sel)?.closest('.van-popup')
+    if (!popup) return false
+    const box = popup.getBoundingClientRect()
+    return box.height > 0 && Math.abs(box.bottom - window.innerHeight) < 1
+  }, selector)
+}
+
 async function openHall(page: Page): Promise<void> {
   await page.locator('.q-tabbar [data-route="/pages/my/my"]').first().click()
   await onScreen(page, 'pages/my/my').locator('[data-test="question"]').first().waitFor()
@@ -115,6 +125,7 @@ describe('citizens ask, a department answers', () => {
     await chooser.getByText(/当前位置/).waitFor()
     expect(await chooser.locator('[data-test="place-name"]').inputValue()).toBe('澄屿市港湾区')
     await chooser.locator('[data-test="place-name"]').fill('澄屿市港湾区渔港路口')
+    await slidIn(citizen, '[data-test="place-name"]')
     await screenshot(citizen, 'politics-place')
     await chooser.locator('[data-test="place-ok"]').click()
     await form.locator('[data-test="place"]').getByText('澄屿市港湾区渔港路口').waitFor()
@@ -172,6 +183,7 @@ describe('citizens ask, a department answers', () => {
     await detail.locator('[data-test="reply-now"]').click()
     const reply = '已调整为三十秒，感谢反映。'
     await desk.locator('[data-test="reply-input"] textarea').fill(reply)
+    await slidIn(desk, '[data-test="reply-input"]')
     await screenshot(desk, 'politics-reply')
     await desk.locator('[data-test="reply-send"]').click()
     await toastText(desk, '回复成功~').waitFor()
@@ -190,6 +202,23 @@ describe('citizens ask, a department answers', () => {
     await openByLink(citizen, 'pages/my/chong')
     const again = questionCard(citizen, 'pages/my/chong', title)
     await expectText(again.locator('[data-test="status"]'), '已回复')
+    await again.locator('[data-test="title"]').click()
+    const read = onScreen(citizen, 'pages/my/articleDetail')
+    await read.locator('[data-test="reply"]').getByText(reply).waitFor()
+    await read.locator('[data-test="detail-tabber"]').waitFor()
+    await screenshot(citizen, 'politics-detail')
+    // comments, likes and favourites go through the detail bar
+    await read.locator('[data-test="tabber-write"]').click()
+    await citizen.locator('[data-test="comment-input"] textarea').fill('谢谢，今天路过已经变长了')
+    await citizen.locator('[data-test="comment-input"] [data-test="send"]').click()
+    await toastText(citizen, '评论成功~').waitFor()
+    await read.locator('[data-test="comment-badge"]').getByText('1').waitFor()
+    await read.locator('[data-test="tabber-give"]').click()
+    await read.locator('[data-test="give-badge"]').getByText('1').waitFor()
+    await read.locator('[data-test="tabber-give"] svg[data-marked="1"]').waitFor()
+    await read.locator('[data-test="tabber-collection"]').click()
+    await read.locator('[data-test="tabber-collection"] svg[data-marked="1"]').waitFor()
+    await read.getByRole('button', { name: '返回' }).click()
     await again.locator('[data-test="delete"]').click()
     await citizen.locator('.van-dialog').getByText('确定删除？').waitFor()
     await citizen.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
@@ -205,6 +234,45 @@ describe('citizens ask, a department answers', () => {
     await questionCard(citizen, 'pages/my/my', title).waitFor()
     await pullDown(citizen)
     await questionCard(citizen, 'pages/my/my', title).waitFor({ state: 'detached' })
+  })
+
+  it('should browse a kind of department from the hall, dial it after the confirmation and ask it from its card', async () => {
+    const page = await phone.newPage(IN_THE_HARBOUR)
+    await page.addInitScript(() => {
+      // the dialer opens through a tel: link; note it instead of leaving the page
+      const dialled: string[] = []
+      Object.assign(window, { __dialled: dialled })
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) dialled.push(this.href)
+        else click.call(this)
+      }
+    })
+    await openHome(page)
+    await openHall(page)
+    await onScreen(page, 'pages/my/my').getByText('区/县').click()
+    const grid = onScreen(page, 'pages/my/department')
+    await grid.locator('[data-test="department-cell"]').first().waitFor()
+    expect(await grid.locator('[data-test="dropdown"]').count()).toBe(0)
+    await grid.locator('[data-test="department-cell"]').first().click()
+
+    const card = onScreen(page, 'pages/my/departmentDetail')
+    await card.getByRole('heading', { name: '便民服务' }).waitFor()
+    await card.getByRole('heading', { name: '主要职能' }).waitFor()
+    const phoneNumber = (await card.locator('[data-test="phone"]').innerText()).trim()
+    expect(phoneNumber).toMatch(/\d/)
+    await screenshot(page, 'politics-card')
+    await card.locator('[data-test="phone"]').click()
+    await page.locator('.van-dialog').getByText('是否拨打电话').waitFor()
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    expect(await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual([])
+    await card.locator('[data-test="phone"]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await page.waitForFunction(() => (window as unknown as { __dialled: string[] }).__dialled.length === 1)
+    expect(await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled[0])).toBe(`tel:${phoneNumber.replace(/[\s()]/g, '')}`)
+
+    await card.locator('[data-test="floating-button"]').click()
+    await onScreen(page, 'pages/post/add').getByText('图文问政').waitFor()
   })
 })
 
