@@ -1,6 +1,7 @@
 // Lighthouse (mobile preset, Debian Chromium) five times against the built app on the demo
-// server, for the home tab, a news detail page and a note's detail page; prints the median score, LCP, TBT and CLS.
-// Usage: npm run build && npm run lighthouse
+// server, for the home tab, a news detail, a note's detail, the 百姓问政 tab and a question detail; prints the
+// median score, LCP, TBT and CLS.
+// Usage: npm run build && npm run lighthouse   (LH_ONLY=question for the pages whose name holds that text)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -62,6 +63,8 @@ const pages = {
   'news detail': `${server.url}/share/#/pages/news/detail?id=1`,
   // a seeded note with three pictures
   'note detail': `${server.url}/share/#/pages/post/lxh-detail?id=19&type=1`,
+  'question hall': `${server.url}/share/#/pages/my/my`,
+  'question detail': `${server.url}/share/#/pages/my/articleDetail?id=1&type=0`,
 }
 // LH_ONLY="note" measures only the pages whose name holds that text
 const only = process.env.LH_ONLY

@@ -4,7 +4,7 @@ import type { MediaNewsRecord } from '@contract/media'
 
 vi.mock('@/components/rich-text/sanitize', () => ({ sanitize: (html: string) => html }))
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn(), closePreview: vi.fn() }))
-vi.mock('@/components/topic-list/preview', () => preview)
+vi.mock('@/components/picture-preview/preview', () => preview)
 
 const { default: LxhTopicList } = await import('./LxhTopicList.vue')
 

@@ -15,7 +15,7 @@ vi.mock('@/shell/navigation', () => nav)
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/app/toast', () => toasts)
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn(), closePreview: vi.fn() }))
-vi.mock('./preview', () => preview)
+vi.mock('@/components/picture-preview/preview', () => preview)
 
 const { default: TopicList } = await import('./TopicList.vue')
 

@@ -1,5 +1,5 @@
 /**
- * The platform's picture preview: Vant's ImagePreview, fetched on the first tap so that
+ * The full-screen picture preview: Vant's ImagePreview, fetched on the first tap so that
  * lists pay nothing for it. Its style is taken without the icon font (no close icon is shown).
  */
 type PreviewModule = typeof import('vant/es/image-preview')
