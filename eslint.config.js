@@ -21,6 +21,16 @@ export default defineConfig(
     files: ['src/**'],
     languageOptions: { globals: globals.browser },
   },
+  // The layers import downwards only: pages → components → app → shell → platform.
+  ...[
+    { files: ['src/app/**'], above: ['@/components/*', '@/pages/*'] },
+    { files: ['src/shell/**'], above: ['@/app/*', '@/components/*', '@/pages/*'] },
+    { files: ['src/platform/**'], above: ['@/app/*', '@/shell/*', '@/components/*', '@/pages/*'] },
+  ].map(({ files, above }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: above, message: 'a lower layer does not import from a higher one' }] }] },
+  })),
   {
     // a page file is named after its route ("pages/user/login"), not as a component
     files: ['src/pages/**/*.vue'],

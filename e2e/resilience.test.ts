@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextFrames, openByLink, openHome, phoneSession, scrollToEnd, scrollToTop, topPage } from './support'
+import { nextFrames, onScreen, openByLink, openHome, phoneSession, scrollToEnd, scrollToTop, topPage } from './support'
 
 const phone = phoneSession()
 
@@ -51,4 +51,24 @@ describe('when the server misbehaves', () => {
     await page.getByText('圈子', { exact: true }).last().click()
     await topPage(page).and(page.locator('[data-route="pages/more/topicTab"]')).waitFor()
   })
+
+  it('should offer 重试 on a page whose code could not be fetched, and open it on 重试 without a reload', async () => {
+    const page = await phone.newPage()
+    await openHome(page)
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))
+    // the search page's own code is not on the home tab; drop its first fetch
+    let offline = true
+    let dropped = 0
+    await page.route(/\/assets\/search-[^/]*\.js$/, (route) => (offline && ++dropped ? route.abort('connectionrefused') : route.fallback()))
+    await openByLink(page, 'pages/search/search')
+    const search = onScreen(page, 'pages/search/search')
+    await search.locator('[data-test="load-failed"]').waitFor()
+    offline = false
+    await search.locator('[data-test="retry"]').click()
+    await search.locator('[data-test="load-failed"]').waitFor({ state: 'detached' })
+    await search.locator('input').first().waitFor()
+    expect(dropped).toBeGreaterThanOrEqual(1)
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
+  })
 })
+

@@ -1,14 +1,19 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
+import { provideShellParts } from './shell/shell-parts'
+import LoadFailed from './components/load-failed/LoadFailed.vue'
 import { appVisibilityChanged } from './shell/navigation'
 import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
 import { onAppShow, startApp } from './app/app'
 import { useMainStore } from './app/store'
 import './styles.css'
+
+// The failure state is in the entry itself: it must show when no other code can be fetched.
+provideShellParts({ loadFailed: LoadFailed, tabBar: defineAsyncComponent(() => import('./components/q-tabbar/QTabbar.vue')) })
 
 const pinia = createPinia()
 createApp(AppShell).use(pinia).mount('#app')

@@ -1,8 +1,16 @@
 import type { Envelope } from '@contract/envelope'
 import type { KIND } from '@contract/user'
-import type { TabberClick } from '@/components/detail-tabber/tabber-rules'
 import { api } from './api'
 import { toast } from './toast'
+
+/** What the detail action bar reports: a comment to send, or a like or favourite tap. */
+export type TabberClickType = 'comment' | 'give' | 'collection'
+
+/** What the bar hands to its page; the page calls the server. */
+export interface TabberClick {
+  type: TabberClickType
+  content: string
+}
 
 /**
  * The page side of the detail bar: what a detail page does with the bar's `click`. Likes and

@@ -1,4 +1,3 @@
-import { settings } from '@/app/config'
 import { devlog } from './devlog'
 
 /** 1 started, 2 connected, 3 receiving, 4 finished */
@@ -41,8 +40,11 @@ function httpAddress(url: string): URL | null {
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null
 }
 
+/** How long connecting may take unless the caller says otherwise (the app passes its request time-out). */
+export const CONNECT_TIMEOUT_MS = 60_000
+
 /** A download with progress, from a streamed fetch. */
-export function createDownload(url: string, onState: (p: DownloadProgress) => void): DownloadTask {
+export function createDownload(url: string, onState: (p: DownloadProgress) => void, connectTimeoutMs = CONNECT_TIMEOUT_MS): DownloadTask {
   let started = false
   return {
     start() {
@@ -50,19 +52,19 @@ export function createDownload(url: string, onState: (p: DownloadProgress) => vo
       const address = httpAddress(url)
       if (!address) throw new DownloadStartError(`not an http(s) address: ${url}`)
       started = true
-      return run(address.href, onState)
+      return run(address.href, onState, connectTimeoutMs)
     },
   }
 }
 
-async function run(href: string, onState: (p: DownloadProgress) => void): Promise<DownloadOutcome> {
+async function run(href: string, onState: (p: DownloadProgress) => void, connectTimeoutMs: number): Promise<DownloadOutcome> {
   let received = 0
   let total = 0
   const emit = (state: DownloadState) => onState({ state, received, total })
   emit(1)
   // The time-out covers connecting only; a large package may take longer to arrive.
   const abort = new AbortController()
-  const connectTimer = setTimeout(() => abort.abort(), settings.timeoutMs)
+  const connectTimer = setTimeout(() => abort.abort(), connectTimeoutMs)
   let reply: Response
   try {
     reply = await fetch(href, { signal: abort.signal })

@@ -6,13 +6,7 @@ export type WhatPage = 'detail' | 'article' | 'liveRoom' | 'topicDetail' | (stri
 /** The shown content's record; the bar reads only a few of its fields. */
 export type ShareMedia = Record<string, unknown>
 
-export type TabberClickType = 'comment' | 'give' | 'collection'
-
-/** What the bar hands to its page; the page calls the server. */
-export interface TabberClick {
-  type: TabberClickType
-  content: string
-}
+export type { TabberClick, TabberClickType } from '@/app/interactions'
 
 /** WeChat scenes as the share function names them ("Sence" is the name it knows). */
 export const SHARE_SCENE = { session: 'WXSceneSession', timeline: 'WXSenceTimeline' } as const

@@ -1,3 +1,4 @@
+import { settings } from '@/app/config'
 import { toast } from '@/app/toast'
 import { os } from '@/app/jump'
 import { createDownload } from '@/platform/download'
@@ -30,6 +31,6 @@ export const webUpdateDeps: UpdateDeps = {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   toast: (message, duration) => toast(message, duration),
   dialog: waitingDialog,
-  createDownload,
+  createDownload: (url, onState) => createDownload(url, onState, settings.timeoutMs),
   install: installPackage,
 }
