@@ -1,8 +1,10 @@
 import type { InitData, UploadReply } from './common'
-import type { ColumnRecord, RotationRecord, UrgentRecord, WeatherRecord } from './home'
+import type { ColumnRecord, RotationRecord, SubColumn, UrgentRecord, WeatherRecord } from './home'
 import type { LiveProgramme } from './live'
-import type { MediaNewsRecord, RecommendedAccount } from './media'
+import type { CirclePostRecord, CircleRecord } from './circles'
+import type { FollowedAccount, MediaCommentRecord, MediaNewsRecord, RecommendedAccount } from './media'
 import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './news'
+import type { DepartmentRecord, QuestionCommentRecord, QuestionForm, QuestionRecord } from './politics'
 import type { LoginReply, UserCount, UserIndexData } from './user'
 
 /**
@@ -32,7 +34,7 @@ export interface KindTargetParams {
 export interface Endpoints {
   // common/
   'GET common/init': { params: { version: string }; data: InitData }
-  /** multipart, the file in the field "file"; sent by uploadFile(), never by api.post */
+  /** multipart, the file in the field "file", with the logged-in user's token; sent by uploadFile(), never by api.post */
   'POST common/upload': { params: Record<string, never>; data: UploadReply }
 
   // index/
@@ -57,16 +59,17 @@ export interface Endpoints {
   'GET news/info': { params: { id: number | string }; data: NewsDetailRecord }
   /** the spoken version's address; an empty text when there is none */
   'GET news/infoMp3': { params: { id: number | string }; data: string }
-  'GET news/group': { params: Record<string, never>; data: ColumnRecord[] }
+  /** without `flag`: the home tabs; with `flag` "special": the live hub's feature columns (the same shape) */
+  'GET news/group': { params: { flag?: string }; data: ColumnRecord[] }
   'GET news/groupInfo': { params: PageParams & { id: number | string }; data: GroupInfo }
   /** whether the logged-in user likes the content */
   'GET news/give': { params: KindTargetParams; data: boolean }
-  /** flips the like */
-  'POST news/give': { params: KindTargetParams; data: null }
+  /** flips the like; `data` tells whether it is on now */
+  'POST news/give': { params: KindTargetParams; data: boolean }
   /** whether the logged-in user keeps the content among the favourites */
   'GET news/collection': { params: KindTargetParams; data: boolean }
-  /** flips the favourite */
-  'POST news/collection': { params: KindTargetParams; data: null }
+  /** flips the favourite; `data` tells whether it is on now */
+  'POST news/collection': { params: KindTargetParams; data: boolean }
 
   // comments/
   'GET comments/index': { params: PageParams & { n_id: number | string }; data: CommentRecord[] }
@@ -79,13 +82,53 @@ export interface Endpoints {
   }
 
   // media/
-  /** `id` one account's items; `is_index` 1 and `type` 2 the home tab's videos */
+  /**
+   * A page of published media items, newest first. `id`: one account's items, with `status`
+   * (1 published, 0 under review: only the owner gets those); `is_index` 1 and `type` 2: the
+   * home tab's videos.
+   */
   'GET media/news': {
-    params: PageParams & { id?: number | string; is_index?: number; type?: number }
+    params: PageParams & { id?: number | string; status?: number | string; is_index?: number; type?: number }
     data: MediaNewsRecord[]
   }
+  /** one media item with its `status`; an item under review only for its owner */
+  'GET media/newsDetails': { params: { id: number | string }; data: MediaNewsRecord }
+  /** all comments of a media item (not paged) */
+  'GET media/getCommentsNews': { params: { n_id: number | string }; data: MediaCommentRecord[] }
+  'POST media/commentsNews': { params: { n_id: number | string; content: string }; data: null }
+
+  /** all circles */
+  'GET media/circle': { params: Record<string, never>; data: CircleRecord[] }
+  /** one circle with its description and whether the user manages it */
+  'GET media/circleInfo': { params: { id: number | string }; data: CircleRecord }
+  /**
+   * A page of approved circle posts: `type` "news" newest or "hot" hottest of all circles;
+   * `id` one circle's (pinned first); `is_user` 1 the user's own, in every state.
+   */
+  'GET media/posts': {
+    params: PageParams & { type?: 'news' | 'hot'; id?: number | string; is_user?: number }
+    data: CirclePostRecord[]
+  }
+  /** one circle post with its `status`; a post under review only for its author and the circle's managers */
+  'GET media/postsInfo': { params: { id: number | string }; data: CirclePostRecord }
+  /** all replies to a circle post (not paged) */
+  'GET media/getRepliesPost': { params: { n_id: number | string }; data: MediaCommentRecord[] }
+  'POST media/repliesPost': { params: { n_id: number | string; content: string }; data: null }
+
+  // media_manage/
+  /** a media account holder's circles: the chosen ids joined by "," (at most three) */
+  'POST media_manage/mediaCircle': { params: { circle_ids: string }; data: null }
+  /** a circle manager toggles a post's state: `type` 1 approve, 2 pick, 3 pin (POST_ACTION) */
+  'POST media_manage/updatePosts': { params: { id: number | string; type: number | string }; data: null }
   /** the accounts recommended for a district of the county column (`gory_id`) */
   'GET media/media': { params: PageParams & { gory_id?: number | string }; data: RecommendedAccount[] }
+
+  // location/
+  /**
+   * Reverse look-up of a position (WGS-84 degrees) into the address a map service gives;
+   * `district` and `address` are empty texts for a place outside the service's map.
+   */
+  'GET location/regeo': { params: { latitude: number | string; longitude: number | string }; data: PlaceAddress }
 
   // sms/
   /** `captcha` is a fixed text the app sends along */
@@ -105,6 +148,46 @@ export interface Endpoints {
   /** without `password` and `code` it sends the SMS code; with them it sets the new password */
   'GET user/phoneRepwd': { params: { phone: string; password?: string; code?: string }; data: null }
   'POST user/addComplaint': { params: { id: number | string; type: number | string; content: string }; data: null }
+  /** `type` 1: the media accounts the user follows */
+  'GET user/follow': { params: { type: number | string }; data: FollowedAccount[] }
+  /** a page of the items published by the accounts the user follows */
+  'GET user/followNews': { params: PageParams; data: MediaNewsRecord[] }
+  /** `type` 1: whether the user follows the media account `id` */
+  'GET media/follow': { params: { id: number | string; type: number | string }; data: boolean }
+  /** `type` 1: follows the media account `id`, or stops following it */
+  'POST media/follow': { params: { id: number | string; type: number | string }; data: null }
+
+  // politics/ (citizens' questions)
+  /**
+   * Not paged. `type` 0: the hall's questions; `type` "hot": the weekly ranking, best first;
+   * `is_user` 1: the logged-in user's own questions, in every state.
+   */
+  'GET politics/politics': { params: { type?: number | string; is_user?: number | string }; data: QuestionRecord[] }
+  /** `type`: a DepartmentKind; absent or empty: every department. In display order. */
+  'POST politics/department': { params: { type?: string }; data: DepartmentRecord[] }
+  /** one department with its contact data and duties */
+  'GET politics/departmentInfo': { params: { id: number | string }; data: DepartmentRecord }
+  /** the categories a question can have, in the form's order */
+  'GET politics/politicsType': { params: Record<string, never>; data: string[] }
+  'POST politics/addPolitics': { params: QuestionForm; data: null }
+  'GET politics/politicsDetails': { params: { id: number | string }; data: QuestionRecord }
+  /** all comments of a question (not paged) */
+  'GET politics/getCommentsPolitics': { params: { n_id: number | string }; data: QuestionCommentRecord[] }
+  'POST politics/commentsPolitics': { params: { n_id: number | string; content: string }; data: null }
+  /** a department account answers a question addressed to it */
+  'POST politics/replyPolitics': { params: { id: number | string; acceptance_content: string }; data: null }
+  /** the questions addressed to the logged-in department account: `type` 0 all, 1 those awaiting a reply */
+  'GET politics/departmentPolitics': { params: { type: number | string }; data: QuestionRecord[] }
+  /** the asker deletes their own question */
+  'DELETE politics/delPolitics': { params: { id: number | string }; data: null }
+}
+
+/** The address of a position, as a map service names it. */
+export interface PlaceAddress {
+  /** the whole address, city first ("澄屿市港湾区") */
+  address: string
+  /** the county district's name ("港湾区") */
+  district: string
 }
 
 /** What a third-party login sends about the user (Sign in with Apple). */

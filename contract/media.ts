@@ -33,3 +33,24 @@ export interface RecommendedAccount {
   media_name: string
   media_company: string
 }
+
+/** A comment on a media item, or a reply to a circle post. */
+export interface MediaCommentRecord {
+  id: number
+  user: { avatar: string; nickname: string }
+  /** plain text */
+  content: string
+  /** as the server formats it; shown as it is */
+  createtime: string
+  /** 0 awaiting approval, 1 approved */
+  status?: number
+}
+
+/** A media account the user follows (GET user/follow with type 1). */
+export interface FollowedAccount {
+  /** the media account's id */
+  follow_id: number
+  media_image: string
+  media_name: string
+  media_company: string
+}

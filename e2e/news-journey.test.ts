@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { NewsDetailRecord } from '../contract/news'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, launchChromium, openByLink, openHome, phoneContext, screenshot, topPage } from './support'
+import { baseUrl, nextFrames, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = phoneSession()
 
 const onScreen = (page: Page, route: string) => topPage(page).and(page.locator(`[data-route="${route}"]`))
 const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
@@ -23,8 +17,7 @@ async function newsInfo(id: number): Promise<NewsDetailRecord> {
 
 describe('a new reader of the news', () => {
   it('should read the home tab, log in from a news item, like, comment and keep the font size', async () => {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
+    const page = await phone.newPage()
     await openHome(page)
     const home = onScreen(page, 'pages/index/index')
 
@@ -115,18 +108,15 @@ describe('a new reader of the news', () => {
     })
     await screenshot(page, 'journey-detail')
     await page.reload()
-    await page.getByRole('button', { name: '跳过' }).click()
     await onScreen(page, 'pages/index/index').waitFor()
     await openByLink(page, 'pages/news/detail?id=2')
     await onScreen(page, 'pages/news/detail').locator('[data-test="body"] p').first().waitFor()
     expect(Math.round(await bodySize())).toBe(25)
     expect(await page.evaluate(() => localStorage.getItem('detailSize'))).toBe('1')
-    await context.close()
   })
 
   it('should show only the results of the text in the search box', async () => {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
+    const page = await phone.newPage()
     await openHome(page)
     // The reply for the first text is held back until the second text's results are on screen.
     let releaseFirst: () => void = () => undefined
@@ -143,17 +133,18 @@ describe('a new reader of the news', () => {
     await box.fill('马拉松')
     const results = search.locator('.news-item__title')
     await results.first().waitFor()
+    // Once its reply is in and two frames are drawn, a stale result would be on screen.
+    const firstAnswered = page.waitForEvent('requestfinished', (r) => new URL(r.url()).searchParams.get('keysword') === '澄屿')
     releaseFirst()
-    await page.waitForTimeout(500)
+    await firstAnswered
+    await nextFrames(page)
     const titles = await results.allInnerTexts()
     expect(titles.length).toBeGreaterThan(0)
     for (const t of titles) expect(t).toContain('马拉松')
-    await context.close()
   })
 
   it('should show the urgent notice once and close it', async () => {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
+    const page = await phone.newPage()
     await page.route('**/api/index/pop', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -166,14 +157,12 @@ describe('a new reader of the news', () => {
     await screenshot(page, 'journey-urgent')
     await page.getByRole('button', { name: '关闭弹框' }).click()
     await page.getByText('紧急通知').waitFor({ state: 'hidden' })
-    await context.close()
   })
 })
 
 describe('the news detail after a refused like', () => {
   it('should keep the flags and count when the server refuses, and show its message', async () => {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
+    const page = await phone.newPage()
     await page.addInitScript(() => {
       localStorage.setItem('hasLogin', 'true')
       localStorage.setItem('userInfo', JSON.stringify({ user_id: 1, uid: 1, token: 'not-a-real-token' }))
@@ -187,6 +176,5 @@ describe('the news detail after a refused like', () => {
     await toastText(page, '请先登录').waitFor()
     const after = await newsInfo(3)
     expect(after.news_give).toBe(before.news_give)
-    await context.close()
   })
 })

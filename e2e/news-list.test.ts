@@ -1,41 +1,39 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { NewsRecord } from '../contract/news'
-import { baseUrl, launchChromium, openHome, phoneContext, screenshot, topPage } from './support'
+import { baseUrl, openHome, phoneSession, screenshot, scrollToEnd, topPage } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = phoneSession()
 
 async function feedPage(page: number): Promise<NewsRecord[]> {
   const reply = await fetch(`${baseUrl()}/api/news/index?page=${page}&pageSize=10&gory_id=&flag=recommend`)
   return ((await reply.json()) as { data: NewsRecord[] }).data
 }
 
-/** Scrolls the home feed until `locator` has an element, paging as a person would. */
-async function scrollUntil(page: Page, selector: string): Promise<void> {
-  const scroller = topPage(page).locator('.page-host__scroll')
-  for (let i = 0; i < 12; i++) {
-    if ((await topPage(page).locator(selector).count()) > 0) return
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(250)
+/** Scrolls the home feed until `wanted` has an element, paging as a person would. */
+async function scrollUntil(page: Page, wanted: Locator): Promise<void> {
+  const items = topPage(page).locator('.news-item')
+  for (;;) {
+    if ((await wanted.count()) > 0) return
+    if (await topPage(page).getByText('没有更多了').isVisible()) throw new Error('the feed ended without the item')
+    const shown = await items.count()
+    await scrollToEnd(page)
+    // the next page is in, or the feed says it has no more
+    await page.waitForFunction((n) => {
+      const top = document.querySelector('.page-host:not(.page-host--hidden)')
+      return !!top && (top.querySelectorAll('.news-item').length > n || top.textContent!.includes('没有更多了'))
+    }, shown)
   }
-  throw new Error(`never found ${selector}`)
 }
 
 describe('news list on the home tab', () => {
   it('should draw all four layouts of the seeded feed', async () => {
-    const page = await (await phoneContext(browser)).newPage()
+    const page = await phone.newPage()
     await openHome(page)
-    for (const layout of ['side', 'large', 'video', 'row']) await scrollUntil(page, `.news-item--${layout}`)
+    for (const layout of ['side', 'large', 'video', 'row']) await scrollUntil(page, topPage(page).locator(`.news-item--${layout}`))
     expect(await topPage(page).locator('.news-item--video .play-mark, .news-item--video [class*="play"]').count()).toBeGreaterThan(0)
     await topPage(page).locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0))
     await screenshot(page, 'home')
-    await page.context().close()
   })
 
   it('should open the news detail for an item, and the web page for an item with an outside link', async () => {
@@ -44,7 +42,7 @@ describe('news list on the home tab', () => {
     const linked = records.find((r) => r.pop_links)!
     expect(linked).toBeDefined()
 
-    const page = await (await phoneContext(browser)).newPage()
+    const page = await phone.newPage()
     await openHome(page)
     await topPage(page).getByText(plain.news_title).first().click()
     await topPage(page).and(page.locator('[data-route="pages/news/detail"]')).waitFor()
@@ -52,15 +50,10 @@ describe('news list on the home tab', () => {
     await topPage(page).and(page.locator('[data-route="pages/index/index"]')).waitFor()
 
     const item = topPage(page).getByText(linked.news_title).first()
-    const scroller = topPage(page).locator('.page-host__scroll')
-    for (let i = 0; i < 12 && (await item.count()) === 0; i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(250)
-    }
+    await scrollUntil(page, item)
     await item.click()
     const web = topPage(page).and(page.locator('[data-route="pages/webview/webview"]'))
     await web.waitFor()
     expect(await web.locator('iframe').getAttribute('src')).toBe(linked.pop_links)
-    await page.context().close()
   })
 })

@@ -1,4 +1,4 @@
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 /** Debian's Chromium, never a downloaded one. */
@@ -27,26 +27,100 @@ export function phoneContext(browser: Browser, extra: Parameters<Browser['newCon
   })
 }
 
+/**
+ * One browser for a test file and fresh phone contexts for each test, closed after each test
+ * whether it passed or not. Call once at the top of a file.
+ */
+export function phoneSession() {
+  let browser: Browser | undefined
+  const open: BrowserContext[] = []
+  beforeAll(async () => {
+    browser = await launchChromium()
+  })
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((c) => c.close()))
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return {
+    /** A new phone context; closed after the test. */
+    async newContext(extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+      if (!browser) throw new Error('phoneSession: the browser is not up yet')
+      const context = await phoneContext(browser, extra)
+      open.push(context)
+      return context
+    },
+    /** A page in a new phone context; closed after the test. */
+    async newPage(extra: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+      return (await this.newContext(extra)).newPage()
+    },
+  }
+}
+
 /** The page on screen (the shell keeps covered pages mounted but hidden). */
 export function topPage(page: Page) {
   return page.locator('.page-host:not(.page-host--hidden)')
 }
 
 /**
- * Opens the app, skips the cover and waits on the home tab. The cover's own timer still
- * switches to the home tab once more 2500 ms after it got its pictures, closing whatever was
- * opened meanwhile, so a journey starts only after that.
+ * Opens the app and waits on the home tab. The cover is given no pictures, so it leaves at once
+ * and no cover timer switches to the home tab later, closing what a journey opened meanwhile
+ * (the start-up journeys show the cover with its pictures).
  */
 export async function openHome(page: Page, query = ''): Promise<void> {
+  await withoutCoverPictures(page)
   await page.goto(`${baseUrl()}/${query}`)
-  const skipped = Date.now()
-  await page.getByRole('button', { name: '跳过' }).click()
   await topPage(page).and(page.locator('[data-route="pages/index/index"]')).waitFor()
-  const left = COVER_TIMER_MS + 300 - (Date.now() - skipped)
-  if (left > 0) await page.waitForTimeout(left)
 }
 
-const COVER_TIMER_MS = 2500
+/** `common/init` as the server gives it, but with an empty list of cover pictures. */
+export async function withoutCoverPictures(page: Page): Promise<void> {
+  await page.route('**/api/common/init?*', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as { data?: { coverdata?: unknown } }
+    if (envelope.data) envelope.data.coverdata = []
+    await route.fulfill({ response: reply, json: envelope })
+  })
+}
+
+/**
+ * Scrolls a page's scroller to its end the way a person does, so the page hears that it reached
+ * the bottom even when it was at the bottom before: first up, then down, each step waiting for its
+ * scroll event.
+ */
+export async function scrollToEnd(page: Page): Promise<void> {
+  const scroller = topPage(page).locator('.page-host__scroll')
+  await scroller.evaluate(async (el) => {
+    const scrolled = (top: number) =>
+      new Promise<void>((resolve) => {
+        if (Math.abs(el.scrollTop - top) < 1) return resolve()
+        el.addEventListener('scroll', () => resolve(), { once: true })
+        el.scrollTo(0, top)
+      })
+    await scrolled(Math.max(0, el.scrollHeight - el.clientHeight - 400))
+    await scrolled(el.scrollHeight - el.clientHeight)
+  })
+}
+
+/** Scrolls a page's scroller to the top and waits until the page has heard of it. */
+export async function scrollToTop(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('.page-host__scroll')
+    .evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          if (el.scrollTop === 0) return resolve()
+          el.addEventListener('scroll', () => resolve(), { once: true })
+          el.scrollTo(0, 0)
+        }),
+    )
+}
+
+/** Two animation frames: what the last event changed has been drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}
 
 /** Opens a page the way a link into the app does, while the app runs. */
 export async function openByLink(page: Page, path: string): Promise<void> {

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, startServer } from './app'
 import { seedNews } from './seed/news'
-import { testServer, type TestServer } from './test-helpers'
+import { addTestUsers, testServer, type TestServer } from './test-helpers'
 import { APP_CSP } from './web/pages'
 import { contentSecurityPolicy } from '../contract/csp'
 
@@ -29,15 +29,17 @@ describe('the app, share page and small pages', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
-  it('should keep the served policy equal to the page policy', () => {
-    expect(APP_CSP).toBe(CSP)
+  it('should serve the page policy, and forbid framing by other sites, which only a header can say', () => {
+    expect(APP_CSP).toBe(`${CSP}; frame-ancestors 'self'`)
   })
 
   it.each(['/', '/index.html', '/share/', '/share/index.html'])('should serve the app page at %s with the CSP header', async (url) => {
     const res = await server.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
-    expect(res.headers['content-security-policy']).toBe(CSP)
+    expect(res.headers['content-security-policy']).toBe(APP_CSP)
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.body).toBe(APP_HTML)
   })
 
@@ -207,8 +209,12 @@ describe('startServer', () => {
       // not seeded: the endpoint answers, the text is missing
       expect(env.code).toBe(404)
       const form = new FormData()
-      form.append('file', new Blob([Buffer.from('<html></html>')]), 'a.png')
-      const up = await fetch(new URL('api/common/upload', running.url), { method: 'POST', body: form })
+      form.append('file', new Blob([Buffer.from('<html></html>'), Buffer.alloc(512 * 1024)]), 'a.png')
+      // without a login the reply comes before the file is read, and still reaches the client
+      const anonymous = await fetch(new URL('api/common/upload', running.url), { method: 'POST', body: form })
+      expect(await anonymous.json()).toEqual({ code: 401, msg: '请先登录' })
+      const [{ token }] = addTestUsers(join(dataDir, 'db.sqlite'), 1)
+      const up = await fetch(new URL('api/common/upload', running.url), { method: 'POST', body: form, headers: { token } })
       expect(await up.json()).toEqual({ code: 415, msg: '不支持的文件类型' })
     } finally {
       await running.close()

@@ -3,10 +3,13 @@
  * envelope (code 200 = success), plus the built app ("/" and the share page "/share/"),
  * uploads ("/uploads/…"), the share logo and the download page ("/down").
  *
- * Layout: one module per API area in routes/<area>.ts, holding the endpoints of that area by
- * their full path ("/api/news/index" lives in routes/news.ts); db/schema.ts creates the tables;
- * seed/ writes the demo content of 澄屿市 on first start; uploads/ checks and stores files;
- * pictures/ draws the seed pictures as PNG; web/ serves the pages.
+ * Layout: one module per API area in routes/<area>.ts, each endpoint registered with route()
+ * under its key of contract/endpoints.ts ("GET news/index" lives in routes/news.ts); every area
+ * is registered here. preludes.ts holds the first lines handlers share (paging, the required
+ * user and write limits, required texts); db/schema.ts creates the tables; seed/ writes the
+ * demo content of 澄屿市 on first start and makes its pictures, speech and video; uploads/
+ * checks and stores files; web/ serves the pages; security-headers.ts sets the headers every
+ * reply gets.
  *
  * Request bodies are form-encoded (application/x-www-form-urlencoded) or, for uploads,
  * multipart with the file in the field "file". The logged-in user's token travels in the
@@ -21,17 +24,30 @@ import type { Envelope } from '../contract/envelope'
 import { openDatabase, isEmpty } from './db/schema'
 import { defaultSettings, type ServerSettings } from './settings'
 import type { AppContext } from './context'
-import { parseForm } from './params'
+import { WriteLimits } from './limits'
+import { parseForm, pathOnly } from './params'
 import { registerCommon } from './routes/common'
 import { registerNews } from './routes/news'
+import { registerReactions } from './routes/reactions'
 import { registerIndex } from './routes/index'
 import { registerComments } from './routes/comments'
 import { registerComplaints } from './routes/complaints'
 import { registerBroadcast } from './routes/broadcast'
 import { registerMedia } from './routes/media'
-import { registerAccounts } from './accounts'
+import { registerSms } from './routes/sms'
+import { registerUser } from './routes/user'
+import { SmsCodes } from './accounts/sms-codes'
+import { registerSecurityHeaders } from './security-headers'
+import { registerDemoPages } from './web/demo-pages'
+import { registerLocation } from './routes/location'
+import { registerMediaDetails } from './routes/media-details'
+import { registerCircles } from './routes/circles'
+import { registerFollows } from './routes/follows'
+import { registerMediaManage } from './routes/media-manage'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
+
+export { pathOnly }
 
 export interface LogDestination {
   write(line: string): unknown
@@ -52,19 +68,13 @@ export interface CreateServerOptions {
   /** launch-data switches, handy for tests */
   init?: { black?: boolean; covers?: boolean }
   settings?: Partial<ServerSettings>
-  /** milliseconds since the epoch, for the life of SMS codes; tests pass their own */
+  /** milliseconds since the epoch, for the life of SMS codes, write limits and view counting; tests pass their own */
   clock?: () => number
 }
 
 /** Form bodies are small; files go through multipart with their own limits. */
 const FORM_BODY_LIMIT = 1024 * 1024
 const BUSY = '服务器繁忙，请稍后再试'
-
-/** The request as the log shows it: never with its query string. */
-export function pathOnly(url: string): string {
-  const q = url.indexOf('?')
-  return q === -1 ? url : url.slice(0, q)
-}
 
 const serializers = {
   req(req: FastifyRequest) {
@@ -113,7 +123,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     keepAliveTimeout: 5_000,
     trustProxy: false,
   })
-  const ctx: AppContext = { db, settings, dirs }
+  const clock = options.clock ?? Date.now
+  const ctx: AppContext = { db, settings, dirs, limits: new WriteLimits(settings, clock), clock }
 
   app.removeContentTypeParser('application/x-www-form-urlencoded')
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
@@ -131,6 +142,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     },
   })
 
+  registerSecurityHeaders(app)
   if (options.devLog) {
     app.addHook('onResponse', async (req, reply) => {
       process.stdout.write(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`)
@@ -154,14 +166,24 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在\n')
   })
 
+  // every area of the API; sms/ and user/ share one store of SMS codes
+  const smsCodes = new SmsCodes(db, settings, clock)
   registerCommon(app, ctx)
-  registerNews(app, ctx)
   registerIndex(app, ctx)
+  registerNews(app, ctx)
+  registerReactions(app, ctx)
   registerComments(app, ctx)
   registerComplaints(app, ctx)
   registerBroadcast(app, ctx)
   registerMedia(app, ctx)
-  registerAccounts(app, ctx, options.clock)
+  registerSms(app, ctx, smsCodes)
+  registerUser(app, ctx, smsCodes)
+  registerDemoPages(app, ctx)
+  registerLocation(app, ctx)
+  registerMediaDetails(app, ctx)
+  registerCircles(app, ctx)
+  registerFollows(app, ctx)
+  registerMediaManage(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

@@ -1,7 +1,8 @@
 import type { Db } from './db/schema'
+import type { Clock, WriteLimits } from './limits'
 import type { ServerSettings } from './settings'
 
-/** What every API area gets: the database, the settings and the folders on disk. */
+/** What every API area gets: the database, the settings, the folders on disk, the write limits and the clock. */
 export interface AppContext {
   db: Db
   settings: ServerSettings
@@ -12,4 +13,7 @@ export interface AppContext {
     /** half-received uploads; never served */
     tmp: string
   }
+  limits: WriteLimits
+  /** milliseconds since the epoch */
+  clock: Clock
 }

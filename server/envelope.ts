@@ -39,3 +39,27 @@ export function completeAddress(origin: string, path: string): string {
   if (/^https?:\/\//i.test(path)) return path
   return origin + (path.startsWith('/') ? path : `/${path}`)
 }
+
+/**
+ * A link stored with the content: our own pages are stored as paths ("/demo/…") and go out as
+ * complete addresses, since the app opens only http(s) addresses; other values ("news", a
+ * complete address) stay as they are.
+ */
+export function completeLink(origin: string, link: string): string {
+  return link.startsWith('/') && !link.startsWith('//') ? origin + link : link
+}
+
+/** A stored JSON list of addresses; a broken row gives none rather than failing a whole list. */
+export function pictureList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Our own stored bodies point at "/uploads/…" and "/demo/…"; the app needs complete addresses. */
+export function completeBodyAddresses(html: string, origin: string): string {
+  return html.replace(/(\s(?:src|poster|href)=")(\/(?:uploads|demo)\/)/g, `$1${origin}$2`)
+}

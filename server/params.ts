@@ -22,9 +22,21 @@ export function int<P extends object>(params: P | undefined, name: ParamName<P>,
   return Math.min(n, max)
 }
 
+/** A positive whole number from a parameter, or null. */
+export function positiveId<P extends object>(params: P | undefined, name: ParamName<P>): number | null {
+  const n = int(params, name, 0)
+  return n > 0 ? n : null
+}
+
 /** Parses an application/x-www-form-urlencoded body; a repeated name keeps its last value. */
 export function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = Object.create(null)
   for (const [k, v] of new URLSearchParams(body)) out[k] = v
   return out
+}
+
+/** A request address without its query string: what logs and path checks see (queries may hold passwords). */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
 }

@@ -1,4 +1,8 @@
-/** Settings of the demo server. Defaults suit a local run; main.ts fills them from the environment. */
+/**
+ * Settings of the demo server. Defaults suit a local run; main.ts fills them from the environment.
+ * Without NODE_ENV=production the server runs as development: SMS codes go to the terminal and
+ * a bound Apple id logs in without proof (`developmentFeatures` names what is on).
+ */
 export interface ServerSettings {
   /** the version the app is told is current; other versions get `versiondata` */
   latestAppVersion: string
@@ -35,6 +39,20 @@ export interface ServerSettings {
    * it; off in production, where every Apple identity goes through binding by SMS code instead
    */
   appleLoginByOpenId: boolean
+  /** codes one number may be sent per day (24 hours), whatever address asks */
+  smsPerMobilePerDay: number
+  /** uploads one user may make per hour */
+  uploadsPerHour: number
+  /** bytes one user may upload per hour */
+  uploadBytesPerHour: number
+  /** comments one user may write per hour */
+  commentsPerHour: number
+  /** complaints one user may file per hour */
+  complaintsPerHour: number
+  /** likes and favourites (each flip counts) one user may set per hour */
+  reactionsPerHour: number
+  /** any other write one user may make per hour, per kind of write */
+  writesPerHour: number
 }
 
 export const defaultSettings: ServerSettings = {
@@ -54,6 +72,13 @@ export const defaultSettings: ServerSettings = {
   smsPerIpPerHour: 10,
   smsPepper: '',
   appleLoginByOpenId: process.env.NODE_ENV !== 'production',
+  smsPerMobilePerDay: 10,
+  uploadsPerHour: 60,
+  uploadBytesPerHour: 200 * 1024 * 1024,
+  commentsPerHour: 30,
+  complaintsPerHour: 10,
+  reactionsPerHour: 300,
+  writesPerHour: 60,
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -96,5 +121,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsPerIpPerHour: count(env.SMS_PER_IP_PER_HOUR, defaultSettings.smsPerIpPerHour, 1),
     smsPepper: env.SMS_PEPPER ?? '',
     appleLoginByOpenId: flag(env.APPLE_LOGIN_BY_OPENID, env.NODE_ENV !== 'production'),
+    smsPerMobilePerDay: count(env.SMS_PER_MOBILE_PER_DAY, defaultSettings.smsPerMobilePerDay, 1),
+    uploadsPerHour: count(env.UPLOADS_PER_HOUR, defaultSettings.uploadsPerHour, 1),
+    uploadBytesPerHour: megabytes(env.UPLOAD_MB_PER_HOUR, defaultSettings.uploadBytesPerHour),
+    commentsPerHour: count(env.COMMENTS_PER_HOUR, defaultSettings.commentsPerHour, 1),
+    complaintsPerHour: count(env.COMPLAINTS_PER_HOUR, defaultSettings.complaintsPerHour, 1),
+    reactionsPerHour: count(env.REACTIONS_PER_HOUR, defaultSettings.reactionsPerHour, 1),
+    writesPerHour: count(env.WRITES_PER_HOUR, defaultSettings.writesPerHour, 1),
   }
+}
+
+/** The development conveniences that are on, for the start-up line; empty in production. */
+export function developmentFeatures(settings: Pick<ServerSettings, 'devSmsLog' | 'appleLoginByOpenId'>): string[] {
+  const on: string[] = []
+  if (settings.devSmsLog) on.push('SMS codes are printed here')
+  if (settings.appleLoginByOpenId) on.push('Apple ids log in without proof')
+  return on
 }

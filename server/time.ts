@@ -19,3 +19,9 @@ export function dayFolder(now: Date = new Date()): string {
 }
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** Unix seconds → "2026-12-22 09:30:05" in the server's local time. */
+export function formatDateTime(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

@@ -16,7 +16,7 @@ createApp(AppShell).use(pinia).mount('#app')
 useMainStore(pinia)
 
 installLayoutUnits()
-installBrowserBack()
+const browserBack = installBrowserBack()
 void startApp().catch((err) => console.error('[app] start failed', err))
 onAppShow()
 
@@ -24,4 +24,8 @@ onAppVisibility((visible) => {
   appVisibilityChanged(visible)
   if (visible) onAppShow()
 })
-onLaunchArguments(onAppShow)
+onLaunchArguments(() => {
+  onAppShow()
+  // pushed or refused, the link's own history entry is settled now
+  browserBack.settle()
+})

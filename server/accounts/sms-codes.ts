@@ -2,8 +2,9 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/schema'
 import type { ServerSettings } from '../settings'
 
-/** Milliseconds since the epoch; tests pass their own. */
-export type Clock = () => number
+import type { Clock } from '../limits'
+
+export type { Clock }
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export function isMobile(value: string): boolean {
@@ -15,16 +16,17 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 11 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '***'
 }
 
-export type SendResult = { ok: true } | { ok: false; reason: 'too-soon' | 'quota' }
+export type SendResult = { ok: true } | { ok: false; reason: 'too-soon' | 'quota' | 'daily' }
 /** `void`: none sent, expired, used, or spent by wrong tries; a new code must be requested */
 export type CheckResult = 'ok' | 'wrong' | 'void'
 
 export type SmsSettings = Pick<
   ServerSettings,
-  'smsFixedCode' | 'devSmsLog' | 'smsCodeTtlMinutes' | 'smsResendSeconds' | 'smsMaxTries' | 'smsPerIpPerHour' | 'smsPepper'
+  'smsFixedCode' | 'devSmsLog' | 'smsCodeTtlMinutes' | 'smsResendSeconds' | 'smsMaxTries' | 'smsPerIpPerHour' | 'smsPerMobilePerDay' | 'smsPepper'
 >
 
 const HOUR = 3600_000
+const DAY = 24 * HOUR
 /** longer input is no code of ours; it is refused before hashing */
 const MAX_CODE_LENGTH = 16
 
@@ -51,11 +53,14 @@ export class SmsCodes {
 
   private cleanUp(now: number): void {
     this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now)
-    const keep = Math.max(HOUR, this.settings.smsResendSeconds * 1000)
+    const keep = Math.max(DAY, this.settings.smsResendSeconds * 1000)
     this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - keep)
   }
 
-  /** Sends a code to the number unless it or the address asked too often. The number must be valid. */
+  /**
+   * Sends a code to the number unless it asked within the resend pause or has had its codes of
+   * the day (from whatever addresses), or the address asked too often. The number must be valid.
+   */
   send(mobile: string, ip: string): SendResult {
     const now = this.clock()
     this.cleanUp(now)
@@ -63,6 +68,8 @@ export class SmsCodes {
     if (last.t !== null && now - last.t < this.settings.smsResendSeconds * 1000) return { ok: false, reason: 'too-soon' }
     const fromIp = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?').get(ip, now - HOUR) as { n: number }
     if (fromIp.n >= this.settings.smsPerIpPerHour) return { ok: false, reason: 'quota' }
+    const today = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, now - DAY) as { n: number }
+    if (today.n >= this.settings.smsPerMobilePerDay) return { ok: false, reason: 'daily' }
 
     const code = this.settings.smsFixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
     const expires = now + this.settings.smsCodeTtlMinutes * 60_000

@@ -6,7 +6,7 @@ import { hashToken, type UserRow } from '../auth'
 import type { Db } from '../db/schema'
 import { completeAddress } from '../envelope'
 import { nowSeconds } from '../time'
-import { avatarPng } from './avatar'
+import { avatarPng } from '../seed/pictures/avatar'
 
 /** Finding, creating and logging in users. */
 

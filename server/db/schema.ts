@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { createAccountTables } from './accounts-schema'
+import { createMediaTables } from './media-schema'
 
 export type Db = Database.Database
 
@@ -211,7 +212,7 @@ CREATE INDEX IF NOT EXISTS media_news_by_time ON media_news(created_at DESC, id 
 CREATE INDEX IF NOT EXISTS media_news_by_account ON media_news(media_id, created_at DESC);
 `
 
-/** Columns added to tables that an older demo database already has. */
+/** Columns added to tables that an older demo database already has; added on open when missing. */
 const addedColumns: [table: string, column: string, definition: string][] = [
   ['news', 'news_auto', "TEXT NOT NULL DEFAULT ''"],
   ['news', 'auto_img', "TEXT NOT NULL DEFAULT ''"],
@@ -236,7 +237,9 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
+  addMissingColumns(db)
   createAccountTables(db)
+  createMediaTables(db)
   return db
 }
 

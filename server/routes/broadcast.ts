@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { LiveProgramme } from '../../contract/live'
 import type { AppContext } from '../context'
-import { completeAddress, ok, originOf } from '../envelope'
-import { int, text, type RawParams } from '../params'
-import { pictureList } from './news'
+import { completeAddress, ok, originOf, pictureList } from '../envelope'
+import { int, text } from '../params'
+import { paging } from '../preludes'
+import { route } from '../route'
 
 /** broadcast/… endpoints: the programmes of the channels */
 
-const PAGE_SIZE = 10
-const PAGE_SIZE_MAX = 100
+const PROGRAMME_PAGES = { size: 10, max: 100 }
 
 interface ProgrammeRow {
   id: number
@@ -41,10 +41,9 @@ export function toLiveProgramme(row: ProgrammeRow, origin: string): LiveProgramm
 export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get('/api/broadcast/index', async (req) => {
-    const q = req.query as RawParams
-    const page = int(q, 'page', 1)
-    const pageSize = int(q, 'pageSize', PAGE_SIZE, 1, PAGE_SIZE_MAX)
+  route(app, 'GET broadcast/index', async (req, _reply, q) => {
+    const page = paging(q, PROGRAMME_PAGES)
+    if (!page) return ok<LiveProgramme[]>([])
     const groupId = int(q, 'broadcast_id', 0)
     const where: string[] = []
     const args: number[] = []
@@ -53,15 +52,13 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
       args.push(groupId)
     }
     if (text(q, 'flag') === 'recommend') where.push('is_recommend = 1')
-    const offset = (page - 1) * pageSize
-    if (!Number.isSafeInteger(offset)) return ok<LiveProgramme[]>([])
     const rows = db
       .prepare(
         'SELECT id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count FROM programmes' +
           (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
           ' ORDER BY sort, id LIMIT ? OFFSET ?',
       )
-      .all(...args, pageSize, offset) as ProgrammeRow[]
+      .all(...args, page.pageSize, page.offset) as ProgrammeRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
     return ok(rows.map((r) => toLiveProgramme(r, origin)))
   })

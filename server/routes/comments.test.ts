@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
 import type { CommentRecord } from '../../contract/news'
 import { seedComments } from '../seed/comments'
-import { addTestUsers, readDb } from './login-fixture'
-import { testServer, type TestServer } from '../test-helpers'
+import { addTestUsers, readDb, testServer, type TestServer } from '../test-helpers'
 
 let server: TestServer
 let user: { id: number; token: string }

@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InitData, UploadReply } from '../../contract/common'
 import type { Envelope } from '../../contract/envelope'
-import { encodePng, createCanvas } from '../pictures/png'
-import { filesUnder, multipartBody, testServer, type TestServer } from '../test-helpers'
+import { encodePng, createCanvas } from '../seed/pictures/png'
+import { addTestUsers, filesUnder, readDb, multipartBody, testServer, type TestServer } from '../test-helpers'
 
 const png = encodePng(createCanvas(4, 4))
 
@@ -58,15 +58,37 @@ describe('POST common/upload', () => {
   const uploaded = () => filesUnder(join(server.dataDir, 'uploads')).filter((f) => !f.startsWith('seed/'))
   const tmpFiles = () => filesUnder(join(server.dataDir, 'tmp'))
 
+  let token: string
   beforeAll(async () => {
     server = await testServer({ seed: false, settings: { maxPictureBytes: 2000, maxMediaBytes: 3000 } })
+    ;[{ token }] = addTestUsers(server.dbFile, 1)
   })
   afterAll(() => server.dispose())
 
-  const upload = (field: string, name: string, content: Buffer, type?: string) => {
+  const upload = (field: string, name: string, content: Buffer, type?: string, as: string | null = token) => {
     const { payload, headers } = multipartBody(field, name, content, type)
-    return server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, host: 'lanxun.test:8080' }, payload })
+    const auth = as === null ? {} : { token: as }
+    return server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, ...auth, host: 'lanxun.test:8080' }, payload })
   }
+
+  it.each([
+    ['no token', null],
+    ['a token nobody has', 'not-a-token'],
+  ])('should refuse an upload with %s and write nothing', async (_label, as) => {
+    const before = uploaded()
+    const res = await upload('file', 'a.png', png, 'image/png', as)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: 401, msg: '请先登录' })
+    expect(uploaded()).toEqual(before)
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('should record the uploader with the file', async () => {
+    const env = (await upload('file', 'a.png', png, 'image/png')).json<Envelope<UploadReply>>()
+    expect(env.code).toBe(200)
+    const row = readDb(server.dbFile, (db) => db.prepare('SELECT user_id, size FROM uploads WHERE path = ?').get(env.data!.url))
+    expect(row).toEqual({ user_id: 900, size: png.length })
+  })
 
   it('should store a PNG under the extension its bytes show, whatever its name', async () => {
     const res = await upload('file', 'notes.txt', png, 'text/plain')
@@ -118,7 +140,7 @@ describe('POST common/upload', () => {
     expect(wrongPart.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
     const empty = await upload('file', 'a.png', Buffer.alloc(0))
     expect(empty.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
-    const form = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=abc' })
+    const form = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: 'file=abc' })
     expect(form.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
   })
 
@@ -127,10 +149,55 @@ describe('POST common/upload', () => {
     ['no boundary', 'multipart/form-data', 'garbage', '上传格式不正确'],
   ])('should answer %s with a 400 envelope and no internals', async (_label, type, payload, msg) => {
     const before = uploaded()
-    const res = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type }, payload })
+    const res = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type, token }, payload })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, msg })
     expect(uploaded()).toEqual(before)
     expect(tmpFiles()).toEqual([])
+  })
+})
+
+describe('upload limits per user', () => {
+  let server: TestServer
+  let now = Date.parse('2026-03-01T08:00:00Z')
+  let users: { id: number; token: string }[]
+  const picture = (bytes: number) => Buffer.concat([png, Buffer.alloc(bytes - png.length)])
+  beforeAll(async () => {
+    server = await testServer({ seed: false, clock: () => now, settings: { uploadsPerHour: 3, uploadBytesPerHour: 1000 } })
+    users = addTestUsers(server.dbFile, 2)
+  })
+  afterAll(() => server.dispose())
+
+  const upload = (token: string, content: Buffer) => {
+    const { payload, headers } = multipartBody('file', 'a.png', content, 'image/png')
+    return server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, token }, payload })
+  }
+  const stored = () => filesUnder(join(server.dataDir, 'uploads'))
+
+  it('should refuse uploads past the hourly bytes with 429, write nothing, and take them again an hour later', async () => {
+    const [a, b] = users
+    expect((await upload(a.token, picture(600))).json().code).toBe(200)
+    const before = stored()
+    // 600 + 600 would pass the 1000 bytes of the hour
+    const over = await upload(a.token, picture(600))
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toEqual({ code: 429, msg: '上传文件过多，请一小时后再试' })
+    expect(stored()).toEqual(before)
+    expect(filesUnder(join(server.dataDir, 'tmp'))).toEqual([])
+    // another user has their own allowance
+    expect((await upload(b.token, picture(600))).json().code).toBe(200)
+    now += 3600_000 + 1
+    expect((await upload(a.token, picture(600))).json().code).toBe(200)
+  })
+
+  it('should refuse the upload past the hourly count with 429 and write nothing', async () => {
+    now += 3600_000 + 1
+    const [a] = users
+    for (let i = 0; i < 3; i++) expect((await upload(a.token, picture(100))).json().code).toBe(200)
+    const before = stored()
+    const res = await upload(a.token, picture(100))
+    expect(res.statusCode).toBe(429)
+    expect(res.json()).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试' })
+    expect(stored()).toEqual(before)
   })
 })

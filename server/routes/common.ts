@@ -1,43 +1,69 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { InitData, UploadReply } from '../../contract/common'
 import type { AppContext } from '../context'
-import { userFromRequest } from '../auth'
 import { ApiError, completeAddress, fail, ok, originOf } from '../envelope'
-import { text, type RawParams } from '../params'
+import { UPLOAD_BYTES_SPENT } from '../limits'
+import { text } from '../params'
+import { requireUser } from '../preludes'
+import { route } from '../route'
 import { appSetting } from '../db/schema'
 import { nowSeconds } from '../time'
 import { storeUpload } from '../uploads/store'
 
 /** common/… endpoints: launch data and file upload */
 
+/**
+ * Compares two versions part by part as numbers ("1.0.10" is newer than "1.0.9", "1.1" equals
+ * "1.1.0"); null when either is not dotted whole numbers.
+ */
+export function compareVersions(a: string, b: string): number | null {
+  const parts = (v: string) => (/^\d{1,9}(\.\d{1,9})*$/.test(v) ? v.split('.').map(Number) : null)
+  const pa = parts(a)
+  const pb = parts(b)
+  if (!pa || !pb) return null
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+/** Reads and drops a request body nobody will read, and gives the reply already sent. */
+function drop(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  req.raw.resume()
+  return reply
+}
+
 export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx
 
-  app.get('/api/common/init', async (req) => {
-    const version = text(req.query as RawParams, 'version').trim()
+  route(app, 'GET common/init', async (req, _reply, q) => {
+    const version = text(q, 'version').trim()
     const origin = originOf(req, settings.publicUrl)
     const covers = settings.covers
       ? (db.prepare('SELECT image FROM launch_covers ORDER BY sort, id').all() as { image: string }[]).map((r) =>
           completeAddress(origin, r.image),
         )
       : []
+    // an app as new as ours or newer has nothing to update to; one whose version we cannot read is offered ours
+    const order = compareVersions(version, settings.latestAppVersion)
     const data: InitData = {
       coverdata: covers,
       black: settings.black,
       topImage: completeAddress(origin, appSetting(db, 'top_image')),
-      versiondata:
-        version === settings.latestAppVersion
-          ? null
-          : { version: settings.latestAppVersion, downloadurl: settings.androidPackageUrl },
+      versiondata: order !== null && order >= 0 ? null : { version: settings.latestAppVersion, downloadurl: settings.androidPackageUrl },
     }
     return ok(data)
   })
 
-  app.post('/api/common/upload', async (req, reply) => {
+  route(app, 'POST common/upload', async (req, reply) => {
+    // only a logged-in user uploads, within their hourly count and bytes
+    // (a refused request's file is read and dropped, so the client gets to read the reply)
+    const user = requireUser(ctx, req, reply, 'uploads')
+    if (!user) return drop(req, reply)
     if (!req.isMultipart()) return fail(reply, 400, '请选择要上传的文件')
-    // Anonymous uploads are still accepted: the app's login arrives later. The uploader is
-    // recorded when the token names one, so a login requirement is one check here.
-    const user = userFromRequest(db, req)
+    const budget = ctx.limits.uploadBytesLeft(user.id)
+    if (budget <= 0) return drop(req, fail(reply, 429, UPLOAD_BYTES_SPENT))
     let part: Awaited<ReturnType<typeof req.file>>
     try {
       part = await req.file()
@@ -51,12 +77,13 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
       return fail(reply, 400, '请选择要上传的文件')
     }
     try {
-      const stored = await storeUpload(part, ctx.dirs, settings)
+      const stored = await storeUpload(part, ctx.dirs, settings, budget)
+      ctx.limits.addUploadBytes(user.id, stored.size)
       db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         stored.url,
         stored.type.mime,
         stored.size,
-        user?.id ?? null,
+        user.id,
         nowSeconds(),
       )
       const data: UploadReply = { url: stored.url, fullurl: completeAddress(originOf(req, settings.publicUrl), stored.url) }

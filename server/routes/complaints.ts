@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { KIND } from '../../contract/user'
 import type { AppContext } from '../context'
-import { userFromRequest } from '../auth'
+import { kindOf, missingText, targetExists } from '../content-kinds'
 import { fail, ok } from '../envelope'
-import { text, type RawParams } from '../params'
+import { positiveId, text } from '../params'
+import { requiredText, requireUser } from '../preludes'
+import { route } from '../route'
 import { nowSeconds } from '../time'
-import { kindOf, missingText, positiveId, targetExists } from './news'
 
 /** user/addComplaint: reports about media items and circle posts */
 
@@ -15,13 +16,15 @@ const COMPLAINT_KINDS: readonly number[] = [KIND.media, KIND.post]
 export function registerComplaints(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.post('/api/user/addComplaint', async (req, reply) => {
-    const user = userFromRequest(db, req)
-    if (!user) return fail(reply, 401, '请先登录')
-    const body = req.body as RawParams | undefined
-    const content = text(body, 'content').trim()
-    if (!content) return fail(reply, 400, '投诉举报原因不能为空')
-    if ([...content].length > COMPLAINT_MAX_CHARS) return fail(reply, 400, `投诉举报原因不能超过${COMPLAINT_MAX_CHARS}个字`)
+  route(app, 'POST user/addComplaint', async (req, reply, body) => {
+    const user = requireUser(ctx, req, reply, 'complaints')
+    if (!user) return reply
+    const content = requiredText(reply, body, 'content', {
+      missing: '投诉举报原因不能为空',
+      max: COMPLAINT_MAX_CHARS,
+      tooLong: `投诉举报原因不能超过${COMPLAINT_MAX_CHARS}个字`,
+    })
+    if (content === null) return reply
     const kind = kindOf(text(body, 'type'))
     if (!kind || !COMPLAINT_KINDS.includes(kind)) return fail(reply, 400, '类型不正确')
     const id = positiveId(body, 'id')

@@ -22,14 +22,16 @@ describe('GET index/Agreement', () => {
     ['user', '用户协议'],
     ['privacy', '隐私政策'],
     ['politics', '岚迅问政须知'],
-  ])('should give the %s text as HTML with headings, a list and an https link', async (type, heading) => {
+  ])('should give the %s text as HTML with headings, a list and a link to a page of ours', async (type, heading) => {
     const { env } = await agreement(`?type=${type}`)
     expect(env.code).toBe(200)
     const html = env.data!
     expect(html).toContain(`<h3>岚迅${heading.replace(/^岚迅/, '')}</h3>`)
     expect(html).toMatch(/<p>[^<]+/)
     expect(html).toMatch(/<ul>\s*<li>/)
-    expect(html).toMatch(/<a href="https:\/\/[^"]+">/)
+    const link = /<a href="([^"]+)">/.exec(html)![1]
+    expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/demo\//)
+    expect((await server.app.inject({ method: 'GET', url: new URL(link).pathname })).statusCode).toBe(200)
     expect(html).toContain('澄屿市')
     expect(html).not.toMatch(/<script|on\w+=/i)
   })
@@ -61,11 +63,16 @@ describe('GET index/weather', () => {
 describe('GET index/rotationV2', () => {
   const banners = (query: Record<string, string> = {}) => get<RotationRecord[]>('/api/index/rotationV2', query).then((e) => e.data!)
 
-  it('should give the home banners with drawn pictures, outside links and short texts with a news id', async () => {
+  it('should give the home banners with drawn pictures, links to pages of ours and short texts with a news id', async () => {
     const rows = await banners()
     expect(rows.length).toBeGreaterThanOrEqual(4)
     expect(rows.length).toBeLessThanOrEqual(5)
-    expect(rows.some((r) => r.rotation_links.length > 5 && r.rotation_links.startsWith('https://example.com/'))).toBe(true)
+    const links = rows.filter((r) => r.rotation_links.length > 5)
+    expect(links.length).toBeGreaterThan(0)
+    for (const r of links) {
+      expect(r.rotation_links).toMatch(/^http:\/\/localhost(:\d+)?\/demo\//)
+      expect((await server.app.inject({ method: 'GET', url: new URL(r.rotation_links).pathname })).statusCode).toBe(200)
+    }
     const short = rows.filter((r) => r.rotation_links.length <= 5)
     expect(short.length).toBeGreaterThan(0)
     for (const r of short) {

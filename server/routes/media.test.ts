@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
 import type { MediaNewsRecord, RecommendedAccount } from '../../contract/media'
 import { seedAccounts, seedMediaItems } from '../seed/media'
-import { addTestUsers } from './login-fixture'
-import { testServer, type TestServer } from '../test-helpers'
+import { addTestUsers, testServer, type TestServer } from '../test-helpers'
 
 let server: TestServer
 let owner: { id: number; token: string }

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import type { MediaNewsRecord, RecommendedAccount } from '../../contract/media'
 import type { AppContext } from '../context'
 import { userFromRequest } from '../auth'
-import { completeAddress, ok, originOf } from '../envelope'
-import { int, text, type RawParams } from '../params'
-import { formatDateTime, pictureList } from './news'
+import { completeAddress, ok, originOf, pictureList } from '../envelope'
+import { int, text, type ParamName } from '../params'
+import { paging } from '../preludes'
+import { route } from '../route'
+import { formatDateTime } from '../time'
 
 /** media/… endpoints: the items and accounts of 岚迅号 */
 
-const PAGE_SIZE = 10
-const PAGE_SIZE_MAX = 50
+const MEDIA_PAGES = { size: 10, max: 50 }
 
 interface MediaItemRow {
   id: number
@@ -49,7 +50,7 @@ export function toMediaNewsRecord(row: MediaItemRow, origin: string): MediaNewsR
 }
 
 /** A whole number ≥ 0 from a parameter, or null when absent or not one. */
-function code(params: RawParams, name: string): number | null {
+function code<P extends object>(params: P, name: ParamName<P>): number | null {
   const s = text(params, name).trim()
   return /^\d{1,3}$/.test(s) ? Number(s) : null
 }
@@ -57,17 +58,14 @@ function code(params: RawParams, name: string): number | null {
 export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get('/api/media/news', async (req) => {
-    const q = req.query as RawParams
-    const page = int(q, 'page', 1)
-    const pageSize = int(q, 'pageSize', PAGE_SIZE, 1, PAGE_SIZE_MAX)
+  route(app, 'GET media/news', async (req, _reply, q) => {
+    const page = paging(q, MEDIA_PAGES)
+    if (!page) return ok<MediaNewsRecord[]>([])
     const accountId = int(q, 'id', 0)
     const status = code(q, 'status') ?? 1
     const isIndex = code(q, 'is_index')
     const type = code(q, 'type')
 
-    const offset = (page - 1) * pageSize
-    if (!Number.isSafeInteger(offset)) return ok<MediaNewsRecord[]>([])
     if (status !== 1) {
       // items under review are shown to their account's owner only
       const user = userFromRequest(db, req)
@@ -92,14 +90,14 @@ export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
          FROM media_news n LEFT JOIN media_accounts a ON a.id = n.media_id
          WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, pageSize, offset) as MediaItemRow[]
+      .all(...args, page.pageSize, page.offset) as MediaItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
     return ok(rows.map((r) => toMediaNewsRecord(r, origin)))
   })
 
-  app.get('/api/media/media', async (req) => {
+  route(app, 'GET media/media', async (req, _reply, q) => {
     // no district: the accounts of the whole city, most followed first
-    const district = int(req.query as RawParams, 'gory_id', 0)
+    const district = int(q, 'gory_id', 0)
     const rows = db
       .prepare(
         'SELECT id, media_image, media_name, media_company FROM media_accounts' +

@@ -3,17 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
 import type { NewsDetailRecord } from '../../contract/news'
 import { layoutShape, seedNews, spokenItemIndexes } from '../seed/news'
-import { readDb } from './login-fixture'
-import { testServer, type TestServer } from '../test-helpers'
+import { addTestUsers, readDb, testServer, type TestServer } from '../test-helpers'
+import { VIEW_WINDOW_MS } from './news'
 
 let server: TestServer
+let now = Date.parse('2026-03-01T08:00:00Z')
 beforeAll(async () => {
-  server = await testServer()
+  server = await testServer({ clock: () => now })
 })
 afterAll(() => server.dispose())
 
-const get = async <T>(url: string, query: Record<string, string> = {}) => {
-  const res = await server.app.inject({ method: 'GET', url, query })
+const get = async <T>(url: string, query: Record<string, string> = {}, from: { remoteAddress?: string; token?: string } = {}) => {
+  const res = await server.app.inject({ method: 'GET', url, query, remoteAddress: from.remoteAddress, headers: from.token ? { token: from.token } : {} })
   return { status: res.statusCode, env: res.json<Envelope<T>>() }
 }
 const hitsOf = (id: number) => readDb(server.dbFile, (db) => (db.prepare('SELECT news_hits FROM news WHERE id = ?').get(id) as { news_hits: number }).news_hits)
@@ -31,7 +32,12 @@ describe('GET news/info', () => {
     const src = /<img src="([^"]+)"/.exec(d.news_content)![1]
     expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/.+\.png$/)
     expect((await server.app.inject({ method: 'GET', url: new URL(src).pathname })).statusCode).toBe(200)
-    expect(d.news_content).toMatch(/<a href="https:\/\/[^"]+">/)
+    // the fuller coverage is a page of our own
+    const link = /<a href="([^"]+)">/.exec(d.news_content)![1]
+    expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/news\/1$/)
+    const page = await server.app.inject({ method: 'GET', url: new URL(link).pathname })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain(seedNews[0].title)
     // the stored counts
     const stored = readDb(server.dbFile, (db) => db.prepare('SELECT comment_count, news_give FROM news WHERE id = 1').get()) as { comment_count: number; news_give: number }
     const comments = readDb(server.dbFile, (db) => (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE news_id = 1').get() as { n: number }).n)
@@ -40,12 +46,25 @@ describe('GET news/info', () => {
     expect(d.news_give).toBe(stored.news_give)
   })
 
-  it('should count one view per call and show the new count', async () => {
+  it('should count one view per viewer within half an hour, however often the page reads the item', async () => {
+    const [user] = addTestUsers(server.dbFile, 1)
     const before = hitsOf(2)
-    const first = await get<NewsDetailRecord>('/api/news/info', { id: '2' })
-    const second = await get<NewsDetailRecord>('/api/news/info', { id: '2' })
-    expect([first.env.data!.news_hits, second.env.data!.news_hits]).toEqual([before + 1, before + 2])
-    expect(hitsOf(2)).toBe(before + 2)
+    const read = async (from: { remoteAddress?: string; token?: string }) => (await get<NewsDetailRecord>('/api/news/info', { id: '2' }, from)).env.data!.news_hits
+    const reader = { remoteAddress: '10.3.0.1' }
+    // the first read counts and shows the new count; the re-reads after a font-size change and a like do not
+    expect([await read(reader), await read(reader), await read(reader)]).toEqual([before + 1, before + 1, before + 1])
+    // other viewers: another address, a logged-in user (told apart by the token, wherever they are)
+    expect(await read({ remoteAddress: '10.3.0.2' })).toBe(before + 2)
+    expect(await read({ ...reader, token: user.token })).toBe(before + 3)
+    expect(await read({ remoteAddress: '10.3.0.9', token: user.token })).toBe(before + 3)
+    // another item is another view
+    const other = hitsOf(3)
+    await get('/api/news/info', { id: '3' }, reader)
+    expect(hitsOf(3)).toBe(other + 1)
+    // half an hour later the same reader opening it again is a new view
+    now += VIEW_WINDOW_MS
+    expect(await read(reader)).toBe(before + 4)
+    expect(hitsOf(2)).toBe(before + 4)
   })
 
   it.each(['99999', '0', '-1', 'abc', '1.5', ''])('should answer 404 for the id %j and count nothing', async (id) => {

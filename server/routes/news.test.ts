@@ -73,7 +73,12 @@ describe('GET news/index', () => {
     expect(has((r) => r.image_type === 1 && r.news_image.length <= 2)).toBe(true)
     expect(has((r) => r.image_type === 2 && r.news_image.length === 1)).toBe(true)
     expect(has((r) => r.news_image.length >= 3)).toBe(true)
-    expect(rows.filter((r) => r.pop_links!.startsWith('https://')).length).toBeGreaterThanOrEqual(3)
+    const linked = rows.filter((r) => r.pop_links)
+    expect(linked.length).toBeGreaterThanOrEqual(3)
+    for (const r of linked) {
+      expect(r.pop_links).toMatch(/^http:\/\/localhost(:\d+)?\/demo\//)
+      expect((await server.app.inject({ method: 'GET', url: new URL(r.pop_links!).pathname })).statusCode).toBe(200)
+    }
     expect(rows.length).toBeGreaterThanOrEqual(60)
   })
 

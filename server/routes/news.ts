@@ -1,15 +1,18 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ColumnRecord, DistrictRecord, SubColumn } from '../../contract/home'
 import type { GroupInfo, NewsDetailRecord, NewsRecord } from '../../contract/news'
-import { KIND } from '../../contract/user'
 import type { AppContext } from '../context'
+import { NO_NEWS } from '../content-kinds'
 import type { Db } from '../db/schema'
 import { userFromRequest } from '../auth'
-import { completeAddress, fail, ok, originOf } from '../envelope'
-import { int, text, type ParamName, type RawParams } from '../params'
+import { completeAddress, completeBodyAddresses, completeLink, fail, ok, originOf, pictureList } from '../envelope'
+import { SlidingWindow } from '../limits'
+import { int, positiveId, text } from '../params'
+import { paging } from '../preludes'
+import { route } from '../route'
 import { formatShowtime, localDay } from '../time'
 
-/** news/… endpoints, with the likes and favourites of every kind of content */
+/** news/… endpoints: the feeds, a news item and its spoken version, the columns (likes and favourites: reactions.ts) */
 
 interface NewsRow {
   id: number
@@ -30,20 +33,15 @@ interface NewsDetailRow extends NewsRow {
   audio: string
 }
 
-export const NEWS_PAGE_SIZE = 10
-export const NEWS_PAGE_SIZE_MAX = 50
+const NEWS_PAGES = { size: 10, max: 50 }
 const NEWS_FIELDS = 'id, news_title, news_image, image_type, publish_time, news_hits, pop_links'
-export const NO_NEWS = '新闻不存在'
 
-export function pictureList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    // a broken row shows without pictures rather than failing the whole list
-    return []
-  }
-}
+/**
+ * One read of an item counts as a view once per viewer (the logged-in user, else the client
+ * address) within this time: the detail page reads the item again after a font-size change and
+ * after a like, and those are the same visit.
+ */
+export const VIEW_WINDOW_MS = 30 * 60_000
 
 export function toNewsRecord(row: NewsRow, origin: string): NewsRecord {
   return {
@@ -53,21 +51,8 @@ export function toNewsRecord(row: NewsRow, origin: string): NewsRecord {
     image_type: row.image_type,
     showtime: formatShowtime(row.publish_time),
     news_hits: row.news_hits,
-    pop_links: row.pop_links ?? '',
+    pop_links: completeLink(origin, row.pop_links ?? ''),
   }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Unix seconds → "2026-12-22 09:30:05" in the server's local time. */
-export function formatDateTime(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** Our own stored bodies point at "/uploads/…"; the app needs complete addresses. */
-export function completeBodyAddresses(html: string, origin: string): string {
-  return html.replace(/(\ssrc=")(\/uploads\/)/g, `$1${origin}$2`)
 }
 
 /** LIKE pattern that matches `search` literally; "\" is the escape character. */
@@ -81,110 +66,13 @@ const COLUMN_TREE = `category_id IN (
   SELECT id FROM tree)`
 
 /** A page of a column's items, newest first. */
-function columnPage(db: Db, columnId: number, page: number, pageSize: number, origin: string): NewsRecord[] {
-  const offset = (page - 1) * pageSize
-  if (!Number.isSafeInteger(offset)) return []
+function columnPage(db: Db, columnId: number, page: { pageSize: number; offset: number } | null, origin: string): NewsRecord[] {
+  if (!page) return []
   const rows = db
     .prepare(`SELECT ${NEWS_FIELDS} FROM news WHERE ${COLUMN_TREE} ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(columnId, pageSize, offset) as NewsRow[]
+    .all(columnId, page.pageSize, page.offset) as NewsRow[]
   return rows.map((r) => toNewsRecord(r, origin))
 }
-
-/** A positive whole number from a parameter, or null. */
-export function positiveId<P extends object>(params: P | undefined, name: ParamName<P>): number | null {
-  const n = int(params, name, 0)
-  return n > 0 ? n : null
-}
-
-// ---------------------------------------------------------------------------------------------
-// Likes and favourites: one table each for every kind of content, told apart by `type`.
-
-type Kind = (typeof KIND)[keyof typeof KIND]
-const KINDS: readonly number[] = Object.values(KIND)
-
-interface KindTarget {
-  /** the table that holds the content, when there is one yet */
-  table?: 'news' | 'programmes' | 'media_news'
-  /** counter columns kept in step with the likes and favourites */
-  likeCount?: string
-  favouriteCount?: string
-  missing: string
-}
-
-const TARGETS: Record<Kind, KindTarget> = {
-  [KIND.news]: { table: 'news', likeCount: 'news_give', missing: NO_NEWS },
-  [KIND.live]: { table: 'programmes', likeCount: 'gives', missing: '节目不存在' },
-  // questions and circle posts have no tables yet: any positive id is taken
-  [KIND.question]: { missing: '内容不存在' },
-  [KIND.media]: { table: 'media_news', likeCount: 'gives', favouriteCount: 'likes', missing: '内容不存在' },
-  [KIND.post]: { missing: '内容不存在' },
-}
-
-export function kindOf(value: string): Kind | null {
-  if (!/^\d$/.test(value.trim())) return null
-  const n = Number(value.trim())
-  return KINDS.includes(n) ? (n as Kind) : null
-}
-
-/** Whether the content exists; kinds without a table accept every id. */
-export function targetExists(db: Db, kind: Kind, id: number): boolean {
-  const table = TARGETS[kind].table
-  if (!table) return true
-  // table names come from TARGETS, never from the request
-  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined
-}
-
-export function missingText(kind: Kind): string {
-  return TARGETS[kind].missing
-}
-
-interface ToggleTexts {
-  on: string
-  off: string
-}
-
-function registerToggle(app: FastifyInstance, ctx: AppContext, path: string, table: 'likes' | 'favourites', texts: ToggleTexts): void {
-  const { db } = ctx
-  const counter = (kind: Kind) => (table === 'likes' ? TARGETS[kind].likeCount : TARGETS[kind].favouriteCount)
-
-  app.get(path, async (req) => {
-    const q = req.query as RawParams
-    const user = userFromRequest(db, req)
-    const kind = kindOf(text(q, 'type'))
-    const id = positiveId(q, 'id')
-    if (!user || !kind || !id) return ok(false)
-    const row = db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND type = ? AND target_id = ?`).get(user.id, kind, id)
-    return ok(row !== undefined)
-  })
-
-  app.post(path, async (req, reply) => {
-    const user = userFromRequest(db, req)
-    if (!user) return fail(reply, 401, '请先登录')
-    const body = req.body as RawParams | undefined
-    const kind = kindOf(text(body, 'type'))
-    if (!kind) return fail(reply, 400, '类型不正确')
-    const id = positiveId(body, 'id')
-    if (!id) return fail(reply, 400, '参数不正确')
-    if (!targetExists(db, kind, id)) return fail(reply, 404, missingText(kind))
-
-    const target = TARGETS[kind]
-    const column = counter(kind)
-    const nowOn = db.transaction(() => {
-      const removed = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND type = ? AND target_id = ?`).run(user.id, kind, id).changes > 0
-      if (!removed) {
-        db.prepare(`INSERT INTO ${table} (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)`).run(user.id, kind, id, Math.floor(Date.now() / 1000))
-      }
-      if (target.table && column) {
-        const step = removed ? 'MAX(0, ' + column + ' - 1)' : column + ' + 1'
-        db.prepare(`UPDATE ${target.table} SET ${column} = ${step} WHERE id = ?`).run(id)
-      }
-      return !removed
-    })()
-    return ok(nowOn, nowOn ? texts.on : texts.off)
-  })
-}
-
-// ---------------------------------------------------------------------------------------------
 
 interface ColumnRow {
   id: number
@@ -197,12 +85,12 @@ interface ColumnRow {
 
 export function registerNews(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const originFor = (req: Parameters<typeof originOf>[0]) => originOf(req, ctx.settings.publicUrl)
+  const originFor = (req: FastifyRequest) => originOf(req, ctx.settings.publicUrl)
+  const views = new SlidingWindow(VIEW_WINDOW_MS, ctx.clock)
 
-  app.get('/api/news/index', async (req) => {
-    const q = req.query as RawParams
-    const page = int(q, 'page', 1)
-    const pageSize = int(q, 'pageSize', NEWS_PAGE_SIZE, 1, NEWS_PAGE_SIZE_MAX)
+  route(app, 'GET news/index', async (req, _reply, q) => {
+    const page = paging(q, NEWS_PAGES)
+    if (!page) return ok<NewsRecord[]>([])
     const goryId = int(q, 'gory_id', 0)
     const flag = text(q, 'flag')
     const date = text(q, 'date')
@@ -230,19 +118,22 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
       `SELECT ${NEWS_FIELDS} FROM news` +
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
       ` ORDER BY ${order} LIMIT ? OFFSET ?`
-    const offset = (page - 1) * pageSize
-    if (!Number.isSafeInteger(offset)) return ok<NewsRecord[]>([])
-    const rows = db.prepare(sql).all(...args, pageSize, offset) as NewsRow[]
+    const rows = db.prepare(sql).all(...args, page.pageSize, page.offset) as NewsRow[]
     const origin = originFor(req)
     return ok(rows.map((r) => toNewsRecord(r, origin)))
   })
 
-  app.get('/api/news/info', async (req, reply) => {
-    const id = positiveId(req.query as RawParams, 'id')
+  route(app, 'GET news/info', async (req, reply, q) => {
+    const id = positiveId(q, 'id')
     if (!id) return fail(reply, 404, NO_NEWS)
+    const viewer = userFromRequest(db, req)
+    const viewKey = `${id}:${viewer ? `user ${viewer.id}` : `address ${req.ip}`}`
     const row = db.transaction(() => {
-      const changed = db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id).changes
-      if (!changed) return undefined
+      if (!db.prepare('SELECT 1 FROM news WHERE id = ?').get(id)) return undefined
+      if (views.used(viewKey) === 0) {
+        db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
+        views.add(viewKey)
+      }
       return db
         .prepare(`SELECT ${NEWS_FIELDS}, news_auto, auto_img, news_content, comment_count, news_give, audio FROM news WHERE id = ?`)
         .get(id) as NewsDetailRow
@@ -260,16 +151,16 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
     return ok(data)
   })
 
-  app.get('/api/news/infoMp3', async (req, reply) => {
-    const id = positiveId(req.query as RawParams, 'id')
+  route(app, 'GET news/infoMp3', async (req, reply, q) => {
+    const id = positiveId(q, 'id')
     const row = id ? (db.prepare('SELECT audio FROM news WHERE id = ?').get(id) as { audio: string } | undefined) : undefined
     if (!row) return fail(reply, 404, NO_NEWS)
     return ok(completeAddress(originFor(req), row.audio))
   })
 
-  app.get('/api/news/group', async (req) => {
+  route(app, 'GET news/group', async (req, _reply, q) => {
     const origin = originFor(req)
-    if (text(req.query as RawParams, 'flag') === 'special') {
+    if (text(q, 'flag') === 'special') {
       const features = db.prepare('SELECT id, name, image FROM live_features ORDER BY sort, id').all() as SubColumn[]
       return ok(features.map((f) => ({ ...f, image: completeAddress(origin, f.image) })))
     }
@@ -295,19 +186,15 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
     return ok(data)
   })
 
-  app.get('/api/news/groupInfo', async (req, reply) => {
-    const q = req.query as RawParams
+  route(app, 'GET news/groupInfo', async (req, reply, q) => {
     const id = positiveId(q, 'id')
     const column = id ? (db.prepare('SELECT header_image FROM news_columns WHERE id = ?').get(id) as { header_image: string } | undefined) : undefined
     if (!id || !column) return fail(reply, 404, '栏目不存在')
     const origin = originFor(req)
     const data: GroupInfo = {
       image: completeAddress(origin, column.header_image),
-      news: columnPage(db, id, int(q, 'page', 1), int(q, 'pageSize', NEWS_PAGE_SIZE, 1, NEWS_PAGE_SIZE_MAX), origin),
+      news: columnPage(db, id, paging(q, NEWS_PAGES), origin),
     }
     return ok(data)
   })
-
-  registerToggle(app, ctx, '/api/news/give', 'likes', { on: '点赞成功', off: '已取消点赞' })
-  registerToggle(app, ctx, '/api/news/collection', 'favourites', { on: '收藏成功', off: '已取消收藏' })
 }

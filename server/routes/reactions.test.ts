@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
-import { addTestUsers, readDb } from './login-fixture'
-import { testServer, type TestServer } from '../test-helpers'
+import { addTestUsers, readDb, testServer, type TestServer } from '../test-helpers'
 
 let server: TestServer
 let alice: { id: number; token: string }
@@ -38,7 +37,7 @@ describe('news/give and news/collection', () => {
     ['programme', 2, 1, ['programmes', 'gives'], null],
     ['question', 3, 42, null, null],
     ['media item', 4, 2, ['media_news', 'gives'], ['media_news', 'likes']],
-    ['circle post', 5, 7, null, null],
+    ['circle post', 5, 7, ['circle_posts', 'gives'], ['circle_posts', 'likes']],
   ]
 
   it.each(cases)('should toggle the like of a %s per user, with its count', async (_name, type, id, likeCount) => {
@@ -92,6 +91,9 @@ describe('news/give and news/collection', () => {
     ['an unknown news item', { id: '99999', type: '1' }, 'alice', 404, '新闻不存在'],
     ['an unknown programme', { id: '99999', type: '2' }, 'alice', 404, '节目不存在'],
     ['an unknown media item', { id: '99999', type: '4' }, 'alice', 404, '内容不存在'],
+    ['a media item under review', { id: '4', type: '4' }, 'alice', 404, '内容不存在'],
+    ['an unknown circle post', { id: '99999', type: '5' }, 'alice', 404, '内容不存在'],
+    ['a circle post under review', { id: '13', type: '5' }, 'alice', 404, '内容不存在'],
   ])('should refuse %s and write nothing', async (_name, form, who, code, msg) => {
     const token = who === 'alice' ? alice.token : who
     const before = [rows('likes'), rows('favourites'), count('news', 'news_give', 1)]
@@ -107,14 +109,15 @@ describe('POST user/addComplaint', () => {
   const complaints = () => readDb(server.dbFile, (db) => db.prepare('SELECT user_id, type, target_id, content FROM complaints ORDER BY id').all())
 
   it('should store a report about a media item or a circle post', async () => {
+    const before = complaints()
     expect((await post('/api/user/addComplaint', { id: '2', type: '4', content: '  标题党，内容不实  ' }, alice.token)).env).toMatchObject({
       code: 200,
       msg: '举报成功，我们会尽快处理',
     })
-    expect((await post('/api/user/addComplaint', { id: '77', type: '5', content: '广告' }, bob.token)).env.code).toBe(200)
-    expect(complaints()).toEqual([
+    expect((await post('/api/user/addComplaint', { id: '7', type: '5', content: '广告' }, bob.token)).env.code).toBe(200)
+    expect(complaints().slice(before.length)).toEqual([
       { user_id: alice.id, type: 4, target_id: 2, content: '标题党，内容不实' },
-      { user_id: bob.id, type: 5, target_id: 77, content: '广告' },
+      { user_id: bob.id, type: 5, target_id: 7, content: '广告' },
     ])
   })
 
@@ -125,6 +128,8 @@ describe('POST user/addComplaint', () => {
     ['a news item', { id: '2', type: '1', content: '广告' }, 'alice', 400, '类型不正确'],
     ['a bad id', { id: '-2', type: '5', content: '广告' }, 'alice', 400, '参数不正确'],
     ['an unknown media item', { id: '99999', type: '4', content: '广告' }, 'alice', 404, '内容不存在'],
+    ['an unknown circle post', { id: '99999', type: '5', content: '广告' }, 'alice', 404, '内容不存在'],
+    ['a circle post under review', { id: '13', type: '5', content: '广告' }, 'alice', 404, '内容不存在'],
   ])('should refuse %s and store nothing', async (_name, form, who, code, msg) => {
     const before = complaints()
     const { status, env } = await post('/api/user/addComplaint', form, who === 'alice' ? alice.token : who)

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DataEnvelope, TrilateralProfile } from '../../contract/endpoints'
 import type { Envelope } from '../../contract/envelope'
 import type { LoginReply, UserCount, UserIndexData } from '../../contract/user'
 import type { AppContext } from '../context'
 import { userFromRequest, type UserRow } from '../auth'
 import type { Db } from '../db/schema'
 import { completeAddress, fail, ok, originOf } from '../envelope'
-import { text, type RawParams } from '../params'
+import { text } from '../params'
+import { LOGIN_FIRST, requireUser } from '../preludes'
+import { route, type Input } from '../route'
 import { nowSeconds } from '../time'
 import { hashPassword, passwordFits } from '../accounts/passwords'
 import { isMobile, type SmsCodes } from '../accounts/sms-codes'
@@ -14,7 +17,6 @@ import { replySendCode } from './sms'
 
 /** user/… endpoints of the account: logins, the user's own record and counts, registration */
 
-const LOGIN_FIRST = '请先登录'
 const BAD_MOBILE = '手机号不正确'
 const WRONG_CODE = '验证码错误'
 const VOID_CODE = '验证码已失效，请重新获取'
@@ -26,11 +28,8 @@ const PROVIDERS = ['apple']
 /** longest accepted value of each profile field of a provider login */
 const PROFILE_LIMITS = { openID: 128, username: 64, avatar: 1024, province: 64, city: 64, gender: 16, unionid: 128 } as const
 
-type Params = RawParams | undefined
-
-function bodyOf(req: FastifyRequest): Params {
-  return req.body as Params
-}
+/** What the provider logins send: the profile of contract/endpoints.ts, as it arrives. */
+type ProfileInput = { readonly [N in keyof TrilateralProfile]?: unknown }
 
 function tokenOf(req: FastifyRequest): string {
   const raw = req.headers.token
@@ -53,12 +52,12 @@ function hasPassword(db: Db, userId: number): boolean {
   return db.prepare('SELECT 1 FROM user_passwords WHERE user_id = ?').get(userId) !== undefined
 }
 
-function providerOf(params: Params): string | null {
+function providerOf(params: ProfileInput): string | null {
   const type = text(params, 'type').trim()
   return PROVIDERS.includes(type) ? type : null
 }
 
-function openIdOf(params: Params): string {
+function openIdOf(params: ProfileInput): string {
   const openId = text(params, 'openID').trim()
   return openId.length > 0 && openId.length <= PROFILE_LIMITS.openID ? openId : ''
 }
@@ -92,26 +91,24 @@ function departmentOf(db: Db, userId: number, origin: string): Record<string, un
 export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCodes): void {
   const { db, settings } = ctx
 
-  const loginReply = (req: FastifyRequest, user: UserRow): Envelope<LoginReply> => {
+  const loginReply = (req: FastifyRequest, user: UserRow): DataEnvelope<LoginReply> => {
     const token = issueToken(db, user.id)
     return ok({ userinfo: toUserRecord(user, token, originOf(req, settings.publicUrl)) }, '登录成功')
   }
 
-  app.post('/api/user/mobilelogin', async (req, reply) => {
-    const body = bodyOf(req)
+  route(app, 'POST user/mobilelogin', async (req, reply, body) => {
     const mobile = text(body, 'mobile').trim()
     if (!isMobile(mobile)) return fail(reply, 400, BAD_MOBILE)
     if (!codeAccepted(reply, codes, mobile, text(body, 'captcha').trim())) return reply
     return loginReply(req, findOrCreateByMobile(db, ctx.dirs.uploads, mobile))
   })
 
-  app.post('/api/user/trilateralLogin', async (req, reply) => {
-    const body = bodyOf(req)
+  route(app, 'POST user/trilateralLogin', async (req, reply, body) => {
     const provider = providerOf(body)
     if (!provider) return fail(reply, 400, '不支持的登录方式')
     const openId = openIdOf(body)
     if (!openId) return fail(reply, 400, '参数不正确')
-    for (const [name, limit] of Object.entries(PROFILE_LIMITS)) {
+    for (const [name, limit] of Object.entries(PROFILE_LIMITS) as [keyof typeof PROFILE_LIMITS, number][]) {
       if (text(body, name).length > limit) return fail(reply, 400, '参数不正确')
     }
     // The profile fields (name, avatar, place) are not kept: the app sends no proof that they
@@ -123,8 +120,7 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     return loginReply(req, user)
   })
 
-  app.post('/api/user/trilateralRegister', async (req, reply) => {
-    const body = bodyOf(req)
+  route(app, 'POST user/trilateralRegister', async (req, reply, body) => {
     const mobile = text(body, 'mobile').trim()
     if (!isMobile(mobile)) return fail(reply, 400, BAD_MOBILE)
     const provider = providerOf(body)
@@ -143,9 +139,9 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     return loginReply(req, user)
   })
 
-  app.get('/api/user/index', async (req, reply) => {
-    const user = userFromRequest(db, req)
-    if (!user) return fail(reply, 401, LOGIN_FIRST)
+  route(app, 'GET user/index', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
     const origin = originOf(req, settings.publicUrl)
     // the app stores this record in place of the login reply's, so it carries the same token
     const data: UserIndexData = { userinfo: toUserRecord(user, tokenOf(req), origin) }
@@ -156,8 +152,9 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     return ok(data)
   })
 
-  app.get('/api/user/count', async (req, reply) => {
+  route(app, 'GET user/count', async (req, reply) => {
     const user = userFromRequest(db, req)
+    // this failure carries an empty record, which the app's unread badge reads as no counts
     if (!user) return reply.code(401).send({ code: 401, msg: LOGIN_FIRST, data: {} } satisfies Envelope)
     const rows = db.prepare('SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ? AND read = 0 GROUP BY kind').all(user.id) as {
       kind: string
@@ -176,11 +173,11 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
 
   /**
    * Registration and password reset. The app sends these as GET with the password in the
-   * query: the request log shows paths only, and the replies are not to be cached.
+   * query: the request log shows paths only, and the replies are not cached (security-headers.ts).
    */
-  const passwordStep = (mode: 'register' | 'reset') => async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store')
-    const query = req.query as Params
+  const passwordStep =
+    (mode: 'register' | 'reset') =>
+    async (req: FastifyRequest, reply: FastifyReply, query: Input<'GET user/phoneReg'>): Promise<DataEnvelope<null> | FastifyReply> => {
     const phone = text(query, 'phone').trim()
     const password = text(query, 'password')
     const code = text(query, 'code').trim()
@@ -198,7 +195,7 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     const now = nowSeconds()
     if (mode === 'reset') {
       db.prepare('INSERT OR REPLACE INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)').run(user!.id, hash, now)
-      return { code: 200, msg: '修改成功' } satisfies Envelope
+      return { code: 200, msg: '修改成功' }
     }
     const owner = findOrCreateByMobile(db, ctx.dirs.uploads, phone)
     // a registration that finished meanwhile keeps its password
@@ -206,9 +203,9 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
       .prepare('INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO NOTHING')
       .run(owner.id, hash, now)
     if (added.changes === 0) return fail(reply, 400, '该手机号已注册')
-    return { code: 200, msg: '注册成功' } satisfies Envelope
+    return { code: 200, msg: '注册成功' }
   }
 
-  app.get('/api/user/phoneReg', passwordStep('register'))
-  app.get('/api/user/phoneRepwd', passwordStep('reset'))
+  route<'GET user/phoneReg'>(app, 'GET user/phoneReg', passwordStep('register'))
+  route<'GET user/phoneRepwd'>(app, 'GET user/phoneRepwd', passwordStep('reset'))
 }

@@ -21,7 +21,7 @@ export const seedAgreements: { type: string; title: string; content: string }[] 
 <h3>四、服务的变更与中止</h3>
 <p>我们会不断改进服务，必要时可能调整或中止部分功能，并尽量提前在应用内公告。</p>
 <h3>五、联系我们</h3>
-<p>对本协议有任何疑问，可以通过应用内“设置—意见反馈”联系我们，或访问 <a href="https://example.com/lanxun/help">岚迅帮助中心</a>。</p>
+<p>对本协议有任何疑问，可以通过应用内“设置—意见反馈”联系我们，或访问 <a href="/demo/lanxun/help">岚迅帮助中心</a>。</p>
 <p>本协议自二〇二六年一月一日起施行。</p>`,
   },
   {
@@ -43,7 +43,7 @@ export const seedAgreements: { type: string; title: string; content: string }[] 
 <h3>四、您的权利</h3>
 <p>您可以在“我的”中查看和修改个人资料，删除自己发布的内容，也可以在“设置—注销账号”中注销账号；注销后，我们将删除或匿名化处理您的个人信息。</p>
 <h3>五、联系我们</h3>
-<p>如对本政策有疑问或投诉，请访问 <a href="https://example.com/lanxun/privacy-contact">隐私保护联系页</a>，我们将在十五个工作日内答复。</p>`,
+<p>如对本政策有疑问或投诉，请访问 <a href="/demo/lanxun/privacy-contact">隐私保护联系页</a>，我们将在十五个工作日内答复。</p>`,
   },
   {
     type: 'politics',
@@ -62,6 +62,6 @@ export const seedAgreements: { type: string; title: string; content: string }[] 
 <p>请如实描述问题发生的时间、地点和经过，可附上照片。请勿在标题和正文中填写您的身份证号、住址等个人隐私信息；文明用语，不得辱骂、攻击他人。</p>
 <h3>四、办理时限</h3>
 <p>一般问题在五个工作日内答复；情况复杂的，部门可以延期，但应说明理由。紧急情况请直接拨打 110、119、120 等电话。</p>
-<p>更多说明请见 <a href="https://example.com/lanxun/wenzheng-guide">问政办理指南</a>。</p>`,
+<p>更多说明请见 <a href="/demo/lanxun/wenzheng-guide">问政办理指南</a>。</p>`,
   },
 ]

@@ -1,4 +1,4 @@
-import type { Scene } from '../pictures/illustration'
+import type { Scene } from './pictures/illustration'
 
 /** Channel groups and programmes of 澄屿广播电视台. */
 

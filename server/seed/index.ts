@@ -1,20 +1,21 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/schema'
-import type { Scene } from '../pictures/illustration'
-import { spokenVersion, type SpokenFile } from '../media/speech'
-import { testVideo } from '../media/video'
+import type { Scene } from './pictures/illustration'
+import { spokenVersion, type SpokenFile } from './sound-video/speech'
+import { testVideo } from './sound-video/video'
 import { nowSeconds } from '../time'
 import { seedAgreements } from './agreements'
-import { avatarPng } from './avatars'
-import { drawnPicture } from './picture-cache'
+import { avatarPng } from './pictures/avatar'
+import { drawnPicture } from './pictures/cache'
 import { PROGRAMME_TYPES, seedGroups, seedProgrammes } from './broadcast'
-import { seedColumns } from './columns'
+import { COUNTY_COLUMN, seedColumns } from './columns'
 import { seedComments } from './comments'
 import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
-import { seedAccounts, seedMediaItems } from './media'
+import { insertMediaContent, makeMediaFiles, type MediaSeedFiles } from './media-content'
 import { layoutShape, sceneFor, seedAuthors, seedNews, spokenItemIndexes } from './news'
 import { seedUserAccounts } from './users'
+import { demoNewsPage } from '../web/demo-pages'
 
 /** Picture sizes: large for wide layouts, small for the side and row layouts. */
 const LARGE = [690, 390] as const
@@ -25,8 +26,6 @@ const BANNER = [690, 380] as const
 const HEADER = [750, 300] as const
 const TILE = [160, 160] as const
 const PROGRAMME = [320, 180] as const
-const MEDIA_COVER = [270, 360] as const
-const MEDIA_PICTURE = [240, 240] as const
 
 const SCENES: Scene[] = ['harbour', 'oldtown', 'hills', 'city', 'festival', 'road']
 
@@ -49,14 +48,25 @@ function leadOf(title: string): string {
   return `${title.replace(/^(专题|跟踪|聚焦)｜/, '').replace(/^[^｜]{2,6}｜/, '')}。${LEAD_TAIL}`
 }
 
-/** The body: a lead paragraph, a picture, two more paragraphs and a link to the full coverage. */
-function bodyFor(id: number, title: string, columnName: string, picture: string, size: readonly [number, number]): string {
+/** The body's main picture, or for a video item its video with the picture as poster. */
+interface BodyMedia {
+  picture: string
+  size: readonly [number, number]
+  video?: string
+}
+
+/** The body: a lead paragraph, a picture or video, two more paragraphs and a link to the fuller coverage. */
+function bodyFor(id: number, title: string, columnName: string, media: BodyMedia): string {
+  const [width, height] = media.size
+  // the media's own size lets the page keep its room before it has loaded
+  const main = media.video
+    ? `<p><video src="${media.video}" poster="${media.picture}" controls playsinline preload="metadata" width="${width}" height="${height}"></video></p>`
+    : `<p><img src="${media.picture}" alt="${title}" width="${width}" height="${height}"></p>`
   return [
     `<p>【${columnName}】${leadOf(title)}</p>`,
-    // the picture's own size lets the page keep its room before it has loaded
-    `<p><img src="${picture}" alt="${title}" width="${size[0]}" height="${size[1]}"></p>`,
+    main,
     ...paragraphs.map((p) => `<p>${p}</p>`),
-    `<p>更多报道请见<a href="https://example.com/chengyu/news/${id}">澄屿融媒</a>。</p>`,
+    `<p>更多报道请见<a href="${demoNewsPage(id)}">澄屿融媒</a>。</p>`,
   ].join('\n')
 }
 
@@ -99,42 +109,48 @@ async function makeMedia(seedDir: string): Promise<SeedMediaReport> {
   }
 }
 
+/** The seed's drawn pictures, as "/uploads/seed/…" addresses. */
+interface SeedPictures {
+  columnImages: Map<number, string>
+  headerOf: (columnId: number) => string
+  /** per news item (index = id − 1) its list pictures and their size */
+  newsPictures: string[][]
+  newsSizes: (readonly [number, number])[]
+  /** the body picture of items without one of their own, by scene */
+  bodyPictures: Map<Scene, string>
+  authorAvatars: string[]
+  defaultAvatar: string
+  covers: string[]
+  top: string
+  bannerImages: string[]
+  featureImages: string[]
+  programmeImages: string[]
+  /** the media accounts', circles' and posts' pictures and the media videos */
+  mediaFiles: MediaSeedFiles
+}
+
 /**
- * Fills an empty database with the demo content of 澄屿市 and draws its pictures into
- * uploads/seed/. Rows go in in one transaction: a failed seed leaves the database empty, so
- * the next start tries again.
+ * Draws the seed pictures into uploads/seed/. Banners, programmes and media items of one scene
+ * share their drawings: drawing is the slow part of the seed, and it blocks this process, so
+ * it pauses between groups to let the tools' next steps start.
  */
-export async function seedDatabase(db: Db, uploadsDir: string, now = new Date()): Promise<SeedMediaReport> {
-  const seedDir = join(uploadsDir, 'seed')
-  mkdirSync(seedDir, { recursive: true })
-  // users first: content rows point at them
-  seedUserAccounts(db, seedDir)
+async function drawPictures(seedDir: string): Promise<SeedPictures> {
   const save = (name: string, png: Buffer) => {
     writeFileSync(join(seedDir, name), png)
     return `/uploads/seed/${name}`
   }
   const picture = (name: string, size: readonly [number, number], scene: Scene, seed: number) => save(name, drawnPicture(size, scene, seed))
-  // drawing blocks this process; a pause between groups lets the tools' next steps start
   const pause = () => new Promise<void>((resolve) => setImmediate(resolve))
-
-  // the tools run as separate processes while the pictures are drawn here
-  const making = makeMedia(seedDir)
-
-  const created = nowSeconds()
-  const nowS = Math.floor(now.getTime() / 1000)
-
-  // Pictures first (files), then all rows in one transaction. Banners, programmes and media
-  // items of one scene share their drawings: drawing is the slow part of the seed.
   const sceneSeed = (scene: Scene) => SCENES.indexOf(scene) * 7
+
   const columnImages = new Map<number, string>()
   const headerImages = new Map<number, string>()
   seedColumns.forEach((c, i) => {
-    if (c.parent_id !== 0 || c.id === 6) columnImages.set(c.id, picture(`column-${c.id}.png`, TILE, SCENES[i % 6], 500 + c.id))
+    if (c.parent_id !== 0 || c.id === COUNTY_COLUMN) columnImages.set(c.id, picture(`column-${c.id}.png`, TILE, SCENES[i % 6], 500 + c.id))
     if (COLUMN_PAGES.includes(c.id)) headerImages.set(c.id, picture(`column-${c.id}-header.png`, HEADER, SCENES[(i + 2) % 6], 700 + c.id))
   })
   // the other columns (district pages open without one) share one header picture
   const sharedHeader = picture('column-header.png', HEADER, 'harbour', 699)
-  const headerOf = (id: number): string => headerImages.get(id) ?? sharedHeader
   const newsPictures: string[][] = []
   const newsSizes: (readonly [number, number])[] = []
   for (const [i, n] of seedNews.entries()) {
@@ -156,34 +172,84 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
   ]
   const top = picture('top.png', TOP, 'harbour', 21)
   await pause()
-  const bannerImages = seedBanners.map((b, i) => picture(`banner-${i + 1}.png`, BANNER, b.scene, 1800 + sceneSeed(b.scene)))
-  const featureImages = seedFeatures.map((f) => picture(`feature-${f.id}.png`, TILE, f.scene, 1900 + f.id))
-  const programmeImages = seedProgrammes.map((p, i) => picture(`programme-${i + 1}.png`, PROGRAMME, p.scene, 2000 + sceneSeed(p.scene)))
-  const accountImages = seedAccounts.map((a) => picture(`media-${a.id}.png`, TILE, a.scene, 2100 + a.id))
-  const mediaPictures = seedMediaItems.map((m, i) =>
-    m.type === 2
-      ? [picture(`media-item-${i + 1}-cover.png`, MEDIA_COVER, m.scene, 2200 + sceneSeed(m.scene))]
-      : Array.from({ length: m.pictures }, (_, k) => picture(`media-item-${i + 1}-${k + 1}.png`, MEDIA_PICTURE, m.scene, 2200 + sceneSeed(m.scene) + k)),
-  )
-
-  const media = await making
-
-  const newsId = new Map(seedNews.map((n, i) => [n.title, i + 1]))
-  const idOf = (title: string | undefined) => {
-    if (!title) return 0
-    const id = newsId.get(title)
-    if (!id) throw new Error(`seed refers to a news item that is not there: ${title}`)
-    return id
+  const mediaFiles = await makeMediaFiles(seedDir, picture, save, pause)
+  return {
+    columnImages,
+    headerOf: (id) => headerImages.get(id) ?? sharedHeader,
+    newsPictures,
+    newsSizes,
+    bodyPictures,
+    authorAvatars,
+    defaultAvatar,
+    covers,
+    top,
+    bannerImages: seedBanners.map((b, i) => picture(`banner-${i + 1}.png`, BANNER, b.scene, 1800 + sceneSeed(b.scene))),
+    featureImages: seedFeatures.map((f) => picture(`feature-${f.id}.png`, TILE, f.scene, 1900 + f.id)),
+    programmeImages: seedProgrammes.map((p, i) => picture(`programme-${i + 1}.png`, PROGRAMME, p.scene, 2000 + sceneSeed(p.scene))),
+    mediaFiles,
   }
-  const commentCount = new Map<number, number>()
-  for (const c of seedComments) commentCount.set(c.news, (commentCount.get(c.news) ?? 0) + 1)
+}
 
+/** The news id of a seed title; the seed's cross references must name items that are there. */
+function newsIdOf(title: string | undefined): number {
+  if (!title) return 0
+  const i = seedNews.findIndex((n) => n.title === title)
+  if (i === -1) throw new Error(`seed refers to a news item that is not there: ${title}`)
+  return i + 1
+}
+
+/** The columns and news items. */
+function insertNews(db: Db, pictures: SeedPictures, media: SeedMediaReport, now: Date): void {
+  const created = nowSeconds()
   const insertColumn = db.prepare('INSERT INTO news_columns (id, parent_id, name, cate_name, image, sort, tab, header_image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  const insertNews = db.prepare(
+  const insertItem = db.prepare(
     `INSERT INTO news (id, category_id, news_title, news_image, image_type, news_content, news_hits, pop_links, is_recommend, publish_time, created_at,
        news_auto, auto_img, comment_count, news_give, audio)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  seedColumns.forEach((c, i) =>
+    insertColumn.run(c.id, c.parent_id, c.name, c.cate_name, pictures.columnImages.get(c.id) ?? '', i, c.tab ?? 0, pictures.headerOf(c.id)),
+  )
+  const columnName = new Map(seedColumns.map((c) => [c.id, c.name]))
+  const commentCount = new Map<number, number>()
+  for (const c of seedComments) commentCount.set(c.news, (commentCount.get(c.news) ?? 0) + 1)
+  // items drawn with a play mark play the test video in their body, when there is one
+  const video = media.video === VIDEO_PLACEHOLDER ? undefined : media.video
+  seedNews.forEach((n, i) => {
+    const id = i + 1
+    const { imageType } = layoutShape(n.layout)
+    const own = pictures.newsPictures[i][0]
+    const body: BodyMedia = {
+      picture: own ?? pictures.bodyPictures.get(sceneFor(n.title))!,
+      size: own ? pictures.newsSizes[i] : SMALL,
+      video: imageType === 2 ? video : undefined,
+    }
+    const spoken = media.spoken.get(id)
+    insertItem.run(
+      id,
+      n.column,
+      n.title,
+      JSON.stringify(pictures.newsPictures[i]),
+      imageType,
+      bodyFor(id, n.title, columnName.get(n.column) ?? '', body),
+      n.hits,
+      n.pop_links ?? '',
+      n.recommend ? 1 : 0,
+      publishTime(n.age, i, now),
+      created,
+      seedAuthors[i % seedAuthors.length],
+      pictures.authorAvatars[i % pictures.authorAvatars.length],
+      commentCount.get(id) ?? 0,
+      Math.round(n.hits / 97),
+      spoken ? `/uploads/seed/audio/${spoken.name}` : '',
+    )
+  })
+}
+
+/** Agreements, launch covers and settings, banners, the urgent notice, the live hub's features and the comments. */
+function insertHomeAndComments(db: Db, pictures: SeedPictures, now: Date): void {
+  const created = nowSeconds()
+  const nowS = Math.floor(now.getTime() / 1000)
   const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?)')
   const insertCover = db.prepare('INSERT INTO launch_covers (image, sort) VALUES (?, ?)')
   const setSetting = db.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)')
@@ -191,72 +257,54 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
   const insertNotice = db.prepare('INSERT INTO urgent_notices (title, image, links, news_id, active, created_at) VALUES (?, ?, ?, ?, 1, ?)')
   const insertFeature = db.prepare('INSERT INTO live_features (id, name, image, sort) VALUES (?, ?, ?, ?)')
   const insertComment = db.prepare('INSERT INTO comments (news_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
+  for (const a of seedAgreements) insertAgreement.run(a.type, a.title, a.content, created)
+  pictures.covers.forEach((c, i) => insertCover.run(c, i))
+  setSetting.run('top_image', pictures.top)
+  setSetting.run('default_avatar', pictures.defaultAvatar)
+  seedBanners.forEach((b, i) => insertBanner.run(b.district, pictures.bannerImages[i], b.title, newsIdOf(b.news), b.links, i))
+  insertNotice.run(seedUrgentNotice.title, seedUrgentNotice.image, seedUrgentNotice.links, newsIdOf(seedUrgentNotice.news), created)
+  seedFeatures.forEach((f, i) => insertFeature.run(f.id, f.name, pictures.featureImages[i], i))
+  for (const c of seedComments) insertComment.run(c.news, c.user, c.content, nowS - c.minutesAgo * 60)
+}
+
+/** Channel groups and programmes, media accounts and their items. */
+function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMediaReport, clips: (string | null)[], now: Date): void {
+  const nowS = Math.floor(now.getTime() / 1000)
   const insertGroup = db.prepare('INSERT INTO broadcast_groups (id, name, kind, image, description, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const insertProgramme = db.prepare(
     `INSERT INTO programmes (id, group_id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count, is_recommend, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   )
-  const insertAccount = db.prepare(
-    'INSERT INTO media_accounts (id, user_id, media_name, media_image, media_company, intro, fans, district_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertMediaItem = db.prepare(
-    `INSERT INTO media_news (id, media_id, news_type, news_title, news_content, news_files, news_image, hits, gives, count, likes, status, is_index, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-  )
+  seedGroups.forEach((g, i) => insertGroup.run(g.id, g.name, g.kind, '', g.description, i))
+  seedProgrammes.forEach((p, i) => {
+    const t = PROGRAMME_TYPES[p.kind]
+    insertProgramme.run(
+      i + 1, p.group, p.title, p.intro, p.playable ? media.video : '', t.type, t.text,
+      JSON.stringify([pictures.programmeImages[i]]), p.hits, p.gives, p.recommend ? 1 : 0, i,
+    )
+  })
+  insertMediaContent(db, pictures.mediaFiles, clips, media.video, nowS)
+}
 
-  const columnName = new Map(seedColumns.map((c) => [c.id, c.name]))
+/**
+ * Fills an empty database with the demo content of 澄屿市: the users first (content rows
+ * point at them), then the pictures, speech and video as files under uploads/seed/, then all
+ * content rows in one transaction, so a failed seed leaves the content empty and the next
+ * start tries again.
+ */
+export async function seedDatabase(db: Db, uploadsDir: string, now = new Date()): Promise<SeedMediaReport> {
+  const seedDir = join(uploadsDir, 'seed')
+  mkdirSync(seedDir, { recursive: true })
+  seedUserAccounts(db, seedDir)
+  // the tools run as separate processes while the pictures are drawn here
+  const making = makeMedia(seedDir)
+  const pictures = await drawPictures(seedDir)
+  const media = await making
+  const clips = await pictures.mediaFiles.clips
   db.transaction(() => {
-    seedColumns.forEach((c, i) =>
-      insertColumn.run(c.id, c.parent_id, c.name, c.cate_name, columnImages.get(c.id) ?? '', i, c.tab ?? 0, headerOf(c.id)),
-    )
-    seedNews.forEach((n, i) => {
-      const id = i + 1
-      const { imageType } = layoutShape(n.layout)
-      const bodyPicture = newsPictures[i][0] ?? bodyPictures.get(sceneFor(n.title))!
-      const bodySize = newsPictures[i][0] ? newsSizes[i] : SMALL
-      const spoken = media.spoken.get(id)
-      insertNews.run(
-        id,
-        n.column,
-        n.title,
-        JSON.stringify(newsPictures[i]),
-        imageType,
-        bodyFor(id, n.title, columnName.get(n.column) ?? '', bodyPicture, bodySize),
-        n.hits,
-        n.pop_links ?? '',
-        n.recommend ? 1 : 0,
-        publishTime(n.age, i, now),
-        created,
-        seedAuthors[i % seedAuthors.length],
-        authorAvatars[i % authorAvatars.length],
-        commentCount.get(id) ?? 0,
-        Math.round(n.hits / 97),
-        spoken ? `/uploads/seed/audio/${spoken.name}` : '',
-      )
-    })
-    for (const a of seedAgreements) insertAgreement.run(a.type, a.title, a.content, created)
-    covers.forEach((c, i) => insertCover.run(c, i))
-    setSetting.run('top_image', top)
-    setSetting.run('default_avatar', defaultAvatar)
-
-    seedBanners.forEach((b, i) => insertBanner.run(b.district, bannerImages[i], b.title, idOf(b.news), b.links, i))
-    insertNotice.run(seedUrgentNotice.title, seedUrgentNotice.image, seedUrgentNotice.links, idOf(seedUrgentNotice.news), created)
-    seedFeatures.forEach((f, i) => insertFeature.run(f.id, f.name, featureImages[i], i))
-    for (const c of seedComments) insertComment.run(c.news, c.user, c.content, nowS - c.minutesAgo * 60)
-
-    seedGroups.forEach((g, i) => insertGroup.run(g.id, g.name, g.kind, '', g.description, i))
-    seedProgrammes.forEach((p, i) => {
-      const t = PROGRAMME_TYPES[p.kind]
-      insertProgramme.run(i + 1, p.group, p.title, p.intro, p.playable ? media.video : '', t.type, t.text, JSON.stringify([programmeImages[i]]), p.hits, p.gives, p.recommend ? 1 : 0, i)
-    })
-    seedAccounts.forEach((a, i) =>
-      insertAccount.run(a.id, a.user_id, a.media_name, accountImages[i], a.media_company, a.intro, a.fans, a.district),
-    )
-    seedMediaItems.forEach((m, i) => {
-      const files = m.type === 2 ? [media.video] : mediaPictures[i]
-      const cover = m.type === 2 ? mediaPictures[i][0] : ''
-      insertMediaItem.run(i + 1, m.media, m.type, m.title, m.content, JSON.stringify(files), cover, m.hits, m.gives, m.likes, m.status, m.home ? 1 : 0, nowS - m.hoursAgo * 3600)
-    })
+    insertNews(db, pictures, media, now)
+    insertHomeAndComments(db, pictures, now)
+    insertBroadcastAndMedia(db, pictures, media, clips, now)
   })()
   return media
 }

@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/schema'
-import { avatarPng } from '../accounts/avatar'
-import { scenePng } from '../pictures/illustration'
+import { avatarPng } from './pictures/avatar'
+import { scenePng } from './pictures/illustration'
 import { nowSeconds } from '../time'
 
 /** Numbers of the seeded users; they log in by SMS code like everyone else. */

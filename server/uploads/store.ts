@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import type { ServerSettings } from '../settings'
 import { ApiError } from '../envelope'
+import { UPLOAD_BYTES_SPENT } from '../limits'
 import { dayFolder } from '../time'
 import { detectType, SNIFF_BYTES, type DetectedType } from './detect'
 
@@ -30,6 +31,8 @@ export async function storeUpload(
   part: MultipartFile,
   dirs: { uploads: string; tmp: string },
   settings: ServerSettings,
+  /** bytes the uploader may still send (their hourly allowance); more is refused with 429 */
+  budget = Number.POSITIVE_INFINITY,
 ): Promise<StoredFile> {
   const name = randomBytes(16).toString('hex')
   const tmpFile = join(dirs.tmp, `${name}.part`)
@@ -56,6 +59,13 @@ export async function storeUpload(
     writing = false
   }
 
+  /** the refusal for a file that has reached `size` bytes, if any */
+  const tooLarge = (kind: DetectedType): ApiError | null => {
+    if (size > limitFor(kind, settings)) return new ApiError(413, '文件过大')
+    if (size > budget) return new ApiError(429, UPLOAD_BYTES_SPENT)
+    return null
+  }
+
   const readAll = async () => {
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       if (refusal) continue
@@ -68,18 +78,12 @@ export async function storeUpload(
           refusal = new ApiError(415, '不支持的文件类型')
           continue
         }
-        if (size > limitFor(type, settings)) {
-          refusal = new ApiError(413, '文件过大')
-          continue
-        }
-        await write(head)
+        refusal = tooLarge(type)
+        if (!refusal) await write(head)
         continue
       }
-      if (size > limitFor(type, settings)) {
-        refusal = new ApiError(413, '文件过大')
-        continue
-      }
-      await write(chunk)
+      refusal = tooLarge(type)
+      if (!refusal) await write(chunk)
     }
   }
 
@@ -100,7 +104,8 @@ export async function storeUpload(
       else {
         type = detectType(head)
         if (!type) refusal = new ApiError(415, '不支持的文件类型')
-        else await write(head)
+        else refusal = tooLarge(type)
+        if (!refusal) await write(head)
       }
     }
     if (out) {

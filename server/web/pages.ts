@@ -3,15 +3,18 @@ import { join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { AppContext } from '../context'
-import { logoPng } from '../pictures/illustration'
+import { logoPng } from '../seed/pictures/illustration'
 import { downPage } from './down-page'
 import { contentSecurityPolicy } from '../../contract/csp'
 
-/** The same policy the app's page declares in its meta tag. */
-export const APP_CSP = contentSecurityPolicy()
+/**
+ * The same policy the app's page declares in its meta tag, and who may frame it: a page's
+ * meta tag cannot say that, so only the header does.
+ */
+export const APP_CSP = `${contentSecurityPolicy()}; frame-ancestors 'self'`
 
 /** Our own small pages carry no script at all. */
-const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'"
+export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 
 const NOT_BUILT = '岚迅的页面还没有构建。请先运行 npm run build，再启动服务器。\n'
 
@@ -44,10 +47,9 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext, distD
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Cache-Control', 'public, max-age=86400')
-    },
+    // upload names are random and never reused, and the seed draws its files the same every time
+    maxAge: 31536000 * 1000,
+    immutable: true,
   })
 
   if (dist && existsSync(dist)) {

@@ -9,7 +9,8 @@ import type { Envelope } from '@contract/envelope'
 import type { DataEnvelope } from '@contract/endpoints'
 
 /** A reply read off the wire, looked at as the list or record endpoint it came from claims. */
-const asData = (env: Envelope<unknown>) => env as DataEnvelope<readonly unknown[] & object>
+const asList = (env: Envelope<unknown>) => env as DataEnvelope<readonly unknown[]>
+const asRecord = (env: Envelope<unknown>) => env as DataEnvelope<object>
 
 function replyWith(body: string) {
   const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(body))
@@ -32,7 +33,8 @@ describe('toEnvelope', () => {
   ])('should read %s as a failed envelope', (_label, text) => {
     const env = toEnvelope(text)
     expect(env.code).not.toBe(200)
-    expect(listPayload(asData(env))).toBeNull()
+    expect(listPayload(asList(env))).toBeNull()
+    expect(recordPayload(asRecord(env))).toBeNull()
   })
 
   it('should keep data and result as they came', () => {
@@ -40,12 +42,13 @@ describe('toEnvelope', () => {
   })
 
   it('should give no list or record for a payload of another type', () => {
-    const text = asData(toEnvelope('{"code":200,"msg":"","data":"nothing"}'))
-    expect(listPayload(text)).toBeNull()
-    expect(recordPayload(text)).toBeNull()
-    const nul = asData(toEnvelope('{"code":200,"msg":"","data":null}'))
-    expect(recordPayload(nul)).toBeNull()
-    expect(listPayload(asData(toEnvelope('{"code":200,"msg":"","data":[{"id":1}]}')))).toEqual([{ id: 1 }])
+    const text = toEnvelope('{"code":200,"msg":"","data":"nothing"}')
+    expect(listPayload(asList(text))).toBeNull()
+    expect(recordPayload(asRecord(text))).toBeNull()
+    expect(recordPayload(asRecord(toEnvelope('{"code":200,"msg":"","data":null}')))).toBeNull()
+    const list = toEnvelope('{"code":200,"msg":"","data":[{"id":1}]}')
+    expect(listPayload(asList(list))).toEqual([{ id: 1 }])
+    expect(recordPayload(asRecord(list))).toBeNull()
   })
 })
 

@@ -141,9 +141,12 @@ export function listPayload(env: Envelope<unknown>, member: 'data' | 'result' = 
   return Array.isArray(value) ? value : null
 }
 
+/** A list endpoint's envelope fails this, so recordPayload takes only record endpoints. */
+type NoList<T> = T extends readonly unknown[] ? { readonly listPayloadIsForLists: never } : unknown
+
 /** The payload as a record, or null when the reply failed or holds something else. */
-export function recordPayload<T extends object>(env: DataEnvelope<T>): T | null
-export function recordPayload<T extends object>(env: ResultEnvelope<T>, member: 'result'): T | null
+export function recordPayload<T extends object>(env: DataEnvelope<T> & NoList<T>): T | null
+export function recordPayload<T extends object>(env: ResultEnvelope<T> & NoList<T>, member: 'result'): T | null
 export function recordPayload(env: Envelope<unknown>, member: 'data' | 'result' = 'data'): object | null {
   if (env.code !== 200) return null
   const value = env[member]

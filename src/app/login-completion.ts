@@ -26,7 +26,7 @@ export async function completeLogin(store: LoginCommit, loginUserinfo: UserInfo)
   store.login(loginUserinfo)
   let data: UserIndexData | null
   try {
-    data = recordPayload<UserIndexData>(await api.get('user/index'))
+    data = recordPayload(await api.get('user/index'))
   } catch (err) {
     if (err instanceof NoReplyError) return false
     throw err

@@ -26,10 +26,22 @@ export interface PagedListOptions<T, E extends PageReply<T> = DataEnvelope<reado
  * the next page on reaching the bottom, and a restart on pull-down or a changed filter.
  * A reply that belongs to a list since restarted is dropped, so a late page of an old
  * filter never mixes into the new one.
+ *
+ * The record type comes from `fetch` (a list endpoint's reply); a list in `result` names
+ * its records with `pick`.
  */
-export function usePagedList<T, E extends PageReply<T> = DataEnvelope<readonly T[]>>(options: PagedListOptions<T, E>) {
+export function usePagedList<T>(options: PagedListOptions<T, DataEnvelope<readonly T[]>>): PagedList<T>
+export function usePagedList<T, E extends ResultEnvelope<unknown>>(
+  options: PagedListOptions<T, E> & { pick: (env: E) => T[] | null },
+): PagedList<T>
+export function usePagedList<T, E extends PageReply<T>>(options: PagedListOptions<T, E>): PagedList<T> {
+  return createPagedList(options)
+}
+
+function createPagedList<T, E extends PageReply<T>>(options: PagedListOptions<T, E>) {
   const firstPage = options.firstPage ?? 1
-  const pick = options.pick ?? ((env: E) => listPayload<T>(env as DataEnvelope<readonly T[]>))
+  // Without `pick` the reply is a `data` list (the first form above).
+  const pick = options.pick ?? ((env: E) => listPayload(env as DataEnvelope<readonly T[]>))
   const isLastPage = options.isLastPage ?? ((_env, received, size) => received.length < size)
 
   const state = reactive({
@@ -80,4 +92,4 @@ export function usePagedList<T, E extends PageReply<T> = DataEnvelope<readonly T
   return { state, load, nextPage, restart }
 }
 
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>
+export type PagedList<T> = ReturnType<typeof createPagedList<T, PageReply<T>>>

@@ -25,12 +25,25 @@ describe('refreshUnread', () => {
     expect(store.messegeNum).toEqual({ Count: 3, NoticePoliticsCount: 1, NoticePostsCount: 2, MediaPostsCount: 0 })
   })
 
-  it('should keep the former counts when the reply fails', async () => {
+  it.each([
+    ['a reply whose code is not 200 empties them', { code: 401, msg: '请先登录' }, {}],
+    ['a 200 reply without a record keeps them', { code: 200, msg: '', data: 'x' }, { Count: 2 }],
+  ])('should replace the former counts with each reply: %s', async (_case, reply, counts) => {
     const store = useMainStore()
     store.userInfo = { user_id: 7 }
     store.messegeNum = { Count: 2 }
-    get.mockResolvedValue({ code: 500, msg: 'x' })
+    get.mockResolvedValue(reply)
     await refreshUnread(store)
+    expect(store.messegeNum).toEqual(counts)
+  })
+
+  it('should change nothing when the request gets no reply', async () => {
+    const { NoReplyError } = await import('@/app/api')
+    const store = useMainStore()
+    store.userInfo = { user_id: 7 }
+    store.messegeNum = { Count: 2 }
+    get.mockRejectedValue(new NoReplyError('user/count', new TypeError('Failed to fetch')))
+    await expect(refreshUnread(store)).rejects.toBeInstanceOf(NoReplyError)
     expect(store.messegeNum).toEqual({ Count: 2 })
   })
 

@@ -5,8 +5,10 @@ import type { useMainStore } from './store'
 type Store = Pick<ReturnType<typeof useMainStore>, 'userInfo' | 'messegeNum'>
 
 /**
- * The unread counts, refreshed whenever a page with a red dot is shown. Nobody logged in:
- * no counts. A failed reply keeps the counts we had.
+ * The unread counts, refreshed whenever a page with a red dot is shown; every reply replaces
+ * them. Nobody logged in: no counts. A reply whose code is not 200 (a token the server no
+ * longer knows, say) carries no counts, so the old ones go and no dot stays on a stale
+ * number. A request without a reply changes nothing.
  */
 export async function refreshUnread(store: Store): Promise<void> {
   if (!store.userInfo?.user_id) {
@@ -14,6 +16,10 @@ export async function refreshUnread(store: Store): Promise<void> {
     return
   }
   const env = await api.get('user/count')
-  const counts = recordPayload<UserCount>(env)
+  if (env.code !== 200) {
+    store.messegeNum = {}
+    return
+  }
+  const counts = recordPayload(env)
   if (counts) store.messegeNum = counts
 }

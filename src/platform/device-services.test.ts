@@ -30,6 +30,22 @@ describe('location', () => {
     withGeolocation(undefined)
     await expect(getLocation({ type: 'gcj02' })).rejects.toThrow('unavailable')
   })
+
+  it('should give up after 10 s when the permission prompt is never answered', async () => {
+    vi.useFakeTimers()
+    try {
+      withGeolocation({ getCurrentPosition: () => undefined })
+      const answer = getLocation({ type: 'gcj02', geocode: true })
+      const settled = vi.fn()
+      answer.catch(settled)
+      await vi.advanceTimersByTimeAsync(9_999)
+      expect(settled).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await expect(answer).rejects.toThrow('timed out')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 function streamed(chunks: string[], init: ResponseInit & { length?: number }) {

@@ -8,9 +8,14 @@ import { devlog } from './devlog'
  */
 let pending = ''
 
+/** Whether a location fragment is the app's own link ("#lanxunapp:…"). */
+export function isLaunchFragment(hash: string): boolean {
+  return hash.startsWith('#lanxunapp:')
+}
+
 function takeFromLocation(): void {
   const hash = globalThis.location?.hash ?? ''
-  if (!hash.startsWith('#lanxunapp:')) return
+  if (!isLaunchFragment(hash)) return
   let raw = hash.slice(1)
   try {
     raw = decodeURI(raw)

@@ -25,7 +25,7 @@ describe('shareWeb', () => {
     const share = vi.fn(() => Promise.resolve())
     const writeText = vi.fn(() => Promise.resolve())
     setNavigator({ share, clipboard: { writeText } })
-    await expect(shareWeb(options)).resolves.toBeUndefined()
+    await expect(shareWeb(options)).resolves.toBe('shared')
     expect(share).toHaveBeenCalledWith({ title: '海堤加固完工', text: '看澄屿 知古今 通天下', url: options.href })
     expect(writeText).not.toHaveBeenCalled()
   })
@@ -43,7 +43,7 @@ describe('shareWeb', () => {
   ])('should copy the link when %s', async (_name, share) => {
     const writeText = vi.fn(() => Promise.resolve())
     setNavigator({ share, clipboard: { writeText } })
-    await expect(shareWeb(options)).resolves.toBeUndefined()
+    await expect(shareWeb(options)).resolves.toBe('copied')
     expect(writeText).toHaveBeenCalledWith(options.href)
   })
 

@@ -15,20 +15,23 @@ function isCancel(err: unknown): boolean {
   return err instanceof Error && err.name === 'AbortError'
 }
 
+/** How the link left: through a share sheet, or only copied for the user to paste. */
+export type ShareOutcome = 'shared' | 'copied'
+
 /**
  * The web cannot reach WeChat. It hands the link to the system's share sheet (Web Share API)
- * where there is one, else copies it for the user to paste. A cancelled share sheet, or a
- * browser that offers neither, is a failure.
+ * where there is one, else copies it for the user to paste, and says which it did: a copied
+ * link is not a share. A cancelled share sheet, or a browser that offers neither, is a failure.
  *
  * navigator.share must run inside the tap that asked for it, so nothing is awaited before it.
  */
-export async function shareWeb(options: ShareWebOptions): Promise<void> {
+export async function shareWeb(options: ShareWebOptions): Promise<ShareOutcome> {
   devlog('share', `WeChat is not reachable from the web; scene ${options.scene} handed to the browser`)
   const nav = globalThis.navigator
   if (nav && typeof nav.share === 'function') {
     try {
       await nav.share({ title: options.title, text: options.summary, url: options.href })
-      return
+      return 'shared'
     } catch (err) {
       if (isCancel(err)) throw err
       // Refused for another reason (no share target, not allowed here): try the clipboard.
@@ -38,7 +41,7 @@ export async function shareWeb(options: ShareWebOptions): Promise<void> {
   if (nav?.clipboard && typeof nav.clipboard.writeText === 'function') {
     await nav.clipboard.writeText(options.href)
     devlog('share', 'link copied to the clipboard')
-    return
+    return 'copied'
   }
   throw new Error('this browser can neither share nor copy a link')
 }

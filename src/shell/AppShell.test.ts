@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
+import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload } from './lifecycle'
 
-type Counts = { load: number; show: number; hide: number; unload: number; ready: number; setups: number }
+type Counts = { load: number; show: number; hide: number; unload: number; ready: number; setups: number; bottom: number }
 const counts = new Map<string, Counts>()
 const tally = (route: string) => {
-  if (!counts.has(route)) counts.set(route, { load: 0, show: 0, hide: 0, unload: 0, ready: 0, setups: 0 })
+  if (!counts.has(route)) counts.set(route, { load: 0, show: 0, hide: 0, unload: 0, ready: 0, setups: 0, bottom: 0 })
   return counts.get(route)!
 }
 /** (load, show, hide, unload) of one route, as Vue's KeepAlive tests count activations. */
@@ -28,6 +28,7 @@ vi.mock('./page-loader', () => ({
         onHide(() => (c.hide += 1))
         onUnload(() => (c.unload += 1))
         onReady(() => (c.ready += 1))
+        onReachBottom(() => (c.bottom += 1))
         return () => h('button', { class: 'tap', onClick: () => (taps.value += 1) }, `${route}:${taps.value}`)
       },
     }),
@@ -92,6 +93,26 @@ describe('AppShell', () => {
     expect(back()).toBe(false)
     await flushPromises()
     expect(wrapper.findAll('.page-host').length).toBe(1)
+    wrapper.unmount()
+  })
+
+  it('should not count a scroll event that reaches a page after it was hidden as reaching its bottom', async () => {
+    const HOME = 'pages/index/index'
+    const wrapper = mount(AppShell, { attachTo: document.body })
+    relaunch(`/${HOME}`)
+    await flushPromises()
+    const before = tally(HOME).bottom
+    push('/pages/news/detail?id=1')
+    await flushPromises()
+    // A hidden page is not laid out: its scroller measures 0 high, which looks like its bottom.
+    const scroller = wrapper.find(`[data-route="${HOME}"] .page-host__scroll`)
+    await scroller.trigger('scroll')
+    expect(tally(HOME).bottom).toBe(before)
+
+    back()
+    await flushPromises()
+    await scroller.trigger('scroll')
+    expect(tally(HOME).bottom).toBe(before + 1)
     wrapper.unmount()
   })
 })

@@ -13,7 +13,7 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/shell/navigation', () => nav)
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/app/toast', () => toasts)
-const share = vi.hoisted(() => ({ shareWeb: vi.fn(() => Promise.resolve()) }))
+const share = vi.hoisted(() => ({ shareWeb: vi.fn((_o: unknown): Promise<'shared' | 'copied'> => Promise.resolve('shared')) }))
 vi.mock('@/platform/share', () => share)
 
 const { default: DetailTabber } = await import('./DetailTabber.vue')
@@ -39,7 +39,7 @@ describe('DetailTabber', () => {
     setActivePinia(createPinia())
     nav.push.mockClear()
     toasts.toast.mockClear()
-    share.shareWeb.mockReset().mockResolvedValue(undefined)
+    share.shareWeb.mockReset().mockResolvedValue('shared')
     forcePlatform('android')
     document.body.innerHTML = ''
   })
@@ -168,6 +168,17 @@ describe('DetailTabber', () => {
       expect(sheet.props('show')).toBe(false)
       await flushPromises()
       expect(toasts.toast).toHaveBeenCalledWith('分享成功', 2000)
+    })
+
+    it('should say the link was copied, not shared, when the browser could only copy it', async () => {
+      login()
+      share.shareWeb.mockResolvedValue('copied')
+      const wrapper = mountBar()
+      await wrapper.get('[data-test="tabber-share"]').trigger('click')
+      await wrapper.findComponent({ name: 'ShareSheet' }).get('[data-test="share-session"]').trigger('click')
+      await flushPromises()
+      expect(toasts.toast).toHaveBeenCalledWith('链接已复制', 2000)
+      expect(toasts.toast).not.toHaveBeenCalledWith('分享成功', 2000)
     })
 
     it('should say the share failed when it is refused, and close on a tap beside the choices', async () => {

@@ -1,6 +1,7 @@
 import type { NewsRecord } from '@contract/news'
 import type { LiveProgramme } from '@contract/live'
 import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
+import { newsDetailUrl, webPageUrl } from '@/app/links'
 
 /** How one news record is drawn; null draws nothing for the record itself. */
 export type NewsLayout = 'side' | 'large' | 'video' | 'row' | null
@@ -87,8 +88,7 @@ export interface TargetOptions {
 }
 
 /**
- * Where a tap on a news record leads. Query values travel unencoded: the pages read them
- * as they are. Null when the record names no news item to open (a favourite without its
+ * Where a tap on a news record leads (addresses from src/app/links.ts). Null when the record names no news item to open (a favourite without its
  * news_id would otherwise open some unrelated item under the favourite's own id).
  */
 export function newsTarget(
@@ -96,11 +96,11 @@ export function newsTarget(
   options: TargetOptions = {},
 ): string | null {
   if (typeof record.pop_links === 'string' && record.pop_links !== '') {
-    return `/pages/webview/webview?src=${record.pop_links}`
+    return webPageUrl(record.pop_links)
   }
   const id = options.newsType === 'follow' ? record.news_id : record.id
   if (id === undefined || id === null || String(id) === '') return null
-  return `/pages/news/detail?id=${id}&isShow=${options.isShow ? '1' : '2'}`
+  return newsDetailUrl(id, `&isShow=${options.isShow ? '1' : '2'}`)
 }
 
 /** The live room of a programme on air or recorded; null while it has not started. */

@@ -1,25 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
-import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
-import { findRoute } from '@/shell/route-table'
+import { flushPromises } from '@vue/test-utils'
 import type { Query } from '@/shell/query'
+import { api, fakeApi, ok } from '@/test-kit/api'
+import { nav, resetNavigation } from '@/test-kit/navigation'
+import { mountPage } from '@/test-kit/page'
 
-const get = vi.fn<(path: string, params?: Record<string, string | number>) => Promise<Envelope>>()
-vi.mock('@/app/api', () => ({ api: { get: (path: string, params?: Record<string, string | number>) => get(path, params) } }))
-const back = vi.fn(() => true)
-const switchTab = vi.fn((_url: string) => true)
-vi.mock('@/shell/navigation', () => ({ back: () => back(), switchTab: (url: string) => switchTab(url), push: () => true }))
+vi.mock('@/app/api', () => import('@/test-kit/api'))
+vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
 
 const { default: Agreement } = await import('./agreement.vue')
 
 async function open(query: Query) {
-  const ctx = new PageContext({ id: 1, route: findRoute('pages/agreement/agreement')!, query, fullPath: '/pages/agreement/agreement' })
-  const wrapper = mount(Agreement, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.attach()
-  ctx.deliver('onLoad', query)
+  const page = mountPage(Agreement, '/pages/agreement/agreement', { query })
   await flushPromises()
-  return { wrapper, ctx }
+  return page
 }
 
 const title = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.get('.nav-bar__title').text()
@@ -27,9 +21,8 @@ const body = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.get('.rich-te
 
 describe('agreement page', () => {
   beforeEach(() => {
-    get.mockReset()
-    back.mockClear()
-    switchTab.mockClear()
+    fakeApi.reset()
+    resetNavigation()
   })
 
   it.each([
@@ -38,9 +31,9 @@ describe('agreement page', () => {
     [{ id: '1' }, 'user', '用户协议'],
     [{ id: '2' }, 'privacy', '隐私政策'],
   ])('should ask for the text of %j as %s and title itself %s', async (query, type, expected) => {
-    get.mockResolvedValue({ code: 200, msg: '', data: '<p>第一条 总则</p>' })
+    fakeApi.serve('GET index/Agreement', ok('<p>第一条 总则</p>'))
     const { wrapper, ctx } = await open(query)
-    expect(get).toHaveBeenCalledWith('index/Agreement', { type })
+    expect(api.get).toHaveBeenCalledWith('index/Agreement', { type })
     expect(ctx.title.value).toBe(expected)
     expect(title(wrapper)).toBe(expected)
     expect(body(wrapper)).toContain('第一条 总则')
@@ -50,31 +43,32 @@ describe('agreement page', () => {
     ['a reply without a text', { code: 200, msg: '', data: { html: '<p>x</p>' } }],
     ['a failed reply', { code: 0, msg: '协议不存在', data: '协议不存在' }],
     ['no data at all', { code: 200, msg: '' }],
-  ])('should keep an empty body for %s', async (_name, env) => {
-    get.mockResolvedValue(env as Envelope)
-    const { wrapper } = await open({ type: 'user', title: '用户协议' })
-    expect(title(wrapper)).toBe('用户协议')
-    expect(body(wrapper)).toBe('')
-  })
-
-  it('should show its title and an empty body when the server does not answer', async () => {
-    const noReply = Object.assign(new Error('no reply for index/Agreement'), { name: 'NoReplyError' })
-    get.mockRejectedValue(noReply)
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    ['no reply', null],
+  ])('should keep its title and offer 重试 for %s, which asks again', async (_name, env) => {
+    if (env) fakeApi.serveMalformed('GET index/Agreement', env, 'once')
+    else fakeApi.serveNoReply('GET index/Agreement', 'once')
+    fakeApi.serve('GET index/Agreement', ok('<p>第一条 总则</p>'))
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
     const { wrapper } = await open({ type: 'privacy', title: '隐私政策' })
     expect(title(wrapper)).toBe('隐私政策')
-    expect(body(wrapper)).toBe('')
-    info.mockRestore()
+    expect(wrapper.find('.rich-text').exists()).toBe(false)
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(api.get).toHaveBeenLastCalledWith('index/Agreement', { type: 'privacy' })
+    expect(body(wrapper)).toContain('第一条 总则')
+    vi.restoreAllMocks()
   })
 
   it('should go back from its bar, or home when it was opened alone', async () => {
-    get.mockResolvedValue({ code: 200, msg: '', data: '' })
+    fakeApi.serve('GET index/Agreement', ok(''))
     const { wrapper } = await open({ type: 'user', title: '用户协议' })
     await wrapper.get('.nav-bar__back').trigger('click')
-    expect(back).toHaveBeenCalledTimes(1)
-    expect(switchTab).not.toHaveBeenCalled()
-    back.mockReturnValueOnce(false)
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(nav.switchTab).not.toHaveBeenCalled()
+    nav.back.mockReturnValueOnce(false)
     await wrapper.get('.nav-bar__back').trigger('click')
-    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 })

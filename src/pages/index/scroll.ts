@@ -22,3 +22,13 @@ export function scrollPageTo(el: Element | null | undefined, top: number, ms: nu
   }
   requestAnimationFrame(step)
 }
+
+/**
+ * Scrolls back just so far that the top of `content` sits right under `cover` (the sticky
+ * column tabs) when it is hidden above their lower edge; otherwise leaves the page alone.
+ */
+export function revealUnder(cover: Element | null | undefined, content: Element | null | undefined, scroller: HTMLElement | null): void {
+  if (!cover || !content || !scroller) return
+  const hidden = cover.getBoundingClientRect().bottom - content.getBoundingClientRect().top
+  if (hidden > 0.5) scroller.scrollTop -= hidden
+}

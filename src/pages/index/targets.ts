@@ -1,4 +1,5 @@
 import type { RotationRecord, UrgentRecord } from '@contract/home'
+import { newsDetailUrl, webPageUrl } from '@/app/links'
 
 /** One slide of a carousel. */
 export interface BannerEntry {
@@ -14,8 +15,8 @@ export function toBanner(r: RotationRecord): BannerEntry {
 
 /** A link longer than 5 characters is an outside address (left unencoded); anything shorter is a note. */
 export function linkTarget(link: unknown, newsId: unknown): string {
-  if (typeof link === 'string' && link.length > 5) return `/pages/webview/webview?src=${link}`
-  return `/pages/news/detail?id=${newsId ?? ''}`
+  if (typeof link === 'string' && link.length > 5) return webPageUrl(link)
+  return newsDetailUrl(newsId === undefined || newsId === null ? undefined : String(newsId))
 }
 
 export const bannerTarget = (b: Pick<BannerEntry, 'rotation_links' | 'news_id'>) => linkTarget(b.rotation_links, b.news_id)

@@ -1,13 +1,15 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { DistrictRecord, RotationRecord, UrgentRecord, WeatherRecord } from '@contract/home'
 import type { InitData } from '@contract/common'
 import type { NewsRecord } from '@contract/news'
 import type { LiveProgramme } from '@contract/live'
 import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
+import type { PlaceAddress } from '@contract/endpoints'
 import { api, listPayload, recordPayload } from '@/app/api'
+import { useLoadState } from '@/app/first-load'
 import { settings } from '@/app/config'
 import { usePagedList } from '@/app/paged-list'
-import { getLocation } from '@/platform/location'
+import { getLocation, type Position } from '@/platform/location'
 import { COUNTY_ID, RECOMMENDED_ID, feedParams, type Column, type District } from './feed-params'
 import { pickDistrict } from './district'
 import { toBanner, type BannerEntry } from './targets'
@@ -33,10 +35,20 @@ export function forgetRunFlags(): void {
 
 type TickerId = 9 | 5 | 15
 
+/** The district name of a position: the phone's own address, else the server's look-up. */
+async function districtOf(where: Position): Promise<string> {
+  if (where.address) return where.address.district ?? ''
+  const place = recordPayload<PlaceAddress>(await api.get('location/regeo', { latitude: where.latitude, longitude: where.longitude }))
+  return typeof place?.district === 'string' ? place.district : ''
+}
+
 export function useHome(updateDeps: () => Promise<UpdateDeps>) {
+  // The feed is the tab's main content: when its first page could not be had, say so.
+  const feedLoad = useLoadState()
   const feed = usePagedList<NewsRecord>({
     pageSize: 10,
-    fetch: (page, pageSize) => api.get('news/index', { page, pageSize, ...feedParams(state.currentJson, state.childJson) }),
+    fetch: (page, pageSize) =>
+      feedLoad.track(api.get('news/index', { page, pageSize, ...feedParams(state.currentJson, state.childJson) }), (env) => listPayload(env) !== null),
   })
 
   const state = reactive({
@@ -69,6 +81,8 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     mediaList: [] as RecommendedAccount[],
     weather: {} as Partial<WeatherRecord>,
     weatherUrl: '',
+    /** the weather could not be had: no loading mark turns for it */
+    weatherFailed: false,
     opacityNum: 0,
     urgent: false,
     urgentInfo: {} as Partial<UrgentRecord>,
@@ -77,26 +91,32 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   })
 
   async function loadWeather(): Promise<void> {
-    const env = await api.get('index/weather', { name: settings.homeCity.name, code: settings.homeCity.areaCode })
-    const today = listPayload<WeatherRecord>(env)?.[0]
+    state.weatherFailed = false
+    let today: WeatherRecord | undefined
+    try {
+      const env = await api.get('index/weather', { name: settings.homeCity.name, code: settings.homeCity.areaCode })
+      today = listPayload<WeatherRecord>(env)?.[0]
+    } finally {
+      state.weatherFailed = !today || typeof today !== 'object'
+    }
     if (!today || typeof today !== 'object') return
     state.weather = today
     state.weatherUrl = weatherIcon(today.weather)
   }
 
   async function loadBanner(): Promise<void> {
-    const list = listPayload<RotationRecord>(await api.get('index/rotationV2'))
+    const list = listPayload(await api.get('index/rotationV2'))
     if (list) state.banner = list.map(toBanner)
   }
 
   async function loadColumns(): Promise<void> {
-    const list = listPayload<Column>(await api.get('news/group'))
+    const list = listPayload(await api.get('news/group'))
     if (list) state.tabList = [{ name: '推荐', id: RECOMMENDED_ID }, ...list]
   }
 
   async function loadTicker(goryId: TickerId): Promise<void> {
     const env = await api.get('news/index', { page: 1, pageSize: 10, gory_id: goryId, date: goryId === 15 ? 'today' : '' })
-    const list = listPayload<NewsRecord>(env)
+    const list = listPayload(env)
     if (!list) return
     if (goryId === 9) state.headLineList = list
     else if (goryId === 5) state.hotList = list
@@ -107,31 +127,31 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   }
 
   async function loadLive(): Promise<void> {
-    const list = listPayload<LiveProgramme>(await api.get('broadcast/index', { page: 1, pageSize: 12, flag: 'recommend' }))
+    const list = listPayload(await api.get('broadcast/index', { page: 1, pageSize: 12, flag: 'recommend' }))
     if (list) state.liveList = list
   }
 
   async function loadTopics(): Promise<void> {
-    const list = listPayload<MediaNewsRecord>(await api.get('media/news', { page: 1, pageSize: 10, is_index: 1, type: 2 }))
+    const list = listPayload(await api.get('media/news', { page: 1, pageSize: 10, is_index: 1, type: 2 }))
     if (list) state.topicList = list
   }
 
   async function loadSpecials(): Promise<void> {
-    const list = listPayload<NewsRecord>(await api.get('news/index', { page: 1, pageSize: 10, gory_id: 13 }))
+    const list = listPayload(await api.get('news/index', { page: 1, pageSize: 10, gory_id: 13 }))
     if (list) state.newsRomList = list
   }
 
   async function loadUrgent(): Promise<void> {
     if (urgentAsked) return
     urgentAsked = true
-    const first = listPayload<UrgentRecord>(await api.get('index/pop'))?.[0]
+    const first = listPayload(await api.get('index/pop'))?.[0]
     if (!first || typeof first !== 'object') return
     state.urgentInfo = first
     state.urgent = true
   }
 
   async function loadLaunchData(): Promise<void> {
-    const init = recordPayload<InitData>(await api.get('common/init', { version: settings.appVersion }))
+    const init = recordPayload(await api.get('common/init', { version: settings.appVersion }))
     if (!init) return
     state.isback = init.black === true || (init.black as unknown) === 1
     state.topBackgroundImg = typeof init.topImage === 'string' ? init.topImage : ''
@@ -141,12 +161,12 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   }
 
   async function loadCountyBanner(id: number): Promise<void> {
-    const list = listPayload<RotationRecord>(await api.get('index/rotationV2', { gory_id: id }))
+    const list = listPayload(await api.get('index/rotationV2', { gory_id: id }))
     if (list && state.childJson.id === id) state.countyBanner = list.map(toBanner)
   }
 
   async function loadAccounts(id: number): Promise<void> {
-    const list = listPayload<RecommendedAccount>(await api.get('media/media', { gory_id: id }))
+    const list = listPayload(await api.get('media/media', { gory_id: id }))
     if (list && state.childJson.id === id) state.mediaList = list
   }
 
@@ -176,10 +196,9 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   async function locatedName(): Promise<string> {
     if (state.locationAdd) return state.locationAdd
     try {
-      const where = await getLocation({ type: 'gcj02', geocode: true })
-      const district = where.address?.district
+      const district = await districtOf(await getLocation({ type: 'gcj02', geocode: true }))
       if (district) state.locationAdd = district
-      return district ?? ''
+      return district
     } catch (err) {
       // No position: the first district stands in.
       console.info('[home] no location for the county column', err)
@@ -252,7 +271,17 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     ])
   }
 
-  return { state, feed, load, reload, chooseTab, chooseDistrict, nextPage: () => feed.nextPage() }
+  /** "重试" after a first load that brought nothing: everything the load asks, once more. */
+  function retry(): Promise<unknown> {
+    const extra: Promise<unknown>[] = []
+    if (state.tabList.every((c) => c.id === undefined)) extra.push(loadColumns())
+    return Promise.all([...extra, reload(), loadLaunchData()])
+  }
+
+  /** Nothing to show in the feed because its last load failed. */
+  const feedFailed = computed(() => feedLoad.failed.value && feed.state.list.length === 0)
+
+  return { state, feed, feedFailed, load, reload, retry, chooseTab, chooseDistrict, nextPage: () => feed.nextPage() }
 }
 
 export type Home = ReturnType<typeof useHome>

@@ -1,26 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { Envelope } from '@contract/envelope'
+import type { ReplyOf } from '@contract/endpoints'
 import type { NewsDetailRecord, NewsRecord } from '@contract/news'
 import { useMainStore } from '@/app/store'
 import { storage } from '@/platform/storage'
-import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
-import { findRoute } from '@/shell/route-table'
+import { api, fakeApi, ok } from '@/test-kit/api'
+import { nav, resetNavigation } from '@/test-kit/navigation'
+import { mountPage } from '@/test-kit/page'
+import * as toasts from '@/test-kit/toast'
 
-type Call = (path: string, params?: Record<string, string | number>) => Promise<Envelope>
-const api = vi.hoisted(() => ({ get: vi.fn<Call>(), post: vi.fn<Call>() }))
-vi.mock('@/app/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/api')>()), api }))
+vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/components/rich-text/sanitize', () => ({ sanitize: (html: string) => html }))
-const nav = vi.hoisted(() => ({
-  push: vi.fn((_url: string) => true),
-  back: vi.fn(() => true),
-  switchTab: vi.fn((_url: string) => true),
-  topPage: vi.fn(() => ({ fullPath: '/pages/news/detail?id=3&isShow=1' })),
-}))
-vi.mock('@/shell/navigation', () => nav)
-const toasts = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/app/toast', () => toasts)
+vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
+vi.mock('@/app/toast', () => import('@/test-kit/toast'))
 
 const { default: Detail } = await import('./detail.vue')
 
@@ -45,37 +38,30 @@ const comments = [{ id: 1, user: { avatar: '/u.png', nickname: '海风' }, conte
 
 function serve(detail: Partial<NewsDetailRecord> = {}, audio = '/uploads/3.mp3') {
   let info = { ...article, ...detail }
-  const replies: Record<string, () => Envelope> = {
-    'news/info': () => ({ code: 200, msg: '', data: info }),
-    'news/index': () => ({ code: 200, msg: '', data: recommends }),
-    'news/infoMp3': () => ({ code: 200, msg: '', data: audio }),
-    'comments/index': () => ({ code: 200, msg: '', data: comments }),
-    'news/give': () => ({ code: 200, msg: '', data: true }),
-    'news/collection': () => ({ code: 200, msg: '', data: false }),
-  }
-  api.get.mockImplementation((path) => Promise.resolve(replies[path]()))
+  fakeApi.serve('GET news/info', () => ok(info))
+  fakeApi.serve('GET news/index', ok(recommends))
+  fakeApi.serve('GET news/infoMp3', ok(audio))
+  fakeApi.serve('GET comments/index', ok(comments))
+  fakeApi.serve('GET news/give', ok(true))
+  fakeApi.serve('GET news/collection', ok(false))
   return { setInfo: (next: Partial<NewsDetailRecord>) => (info = { ...info, ...next }) }
 }
 
 async function open(query: Record<string, string> = { id: '3', isShow: '1' }) {
-  const ctx = new PageContext({ id: 1, route: findRoute('pages/news/detail')!, query, fullPath: '/pages/news/detail?id=3&isShow=1' })
-  const wrapper = mount(Detail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.attach()
-  ctx.deliver('onLoad', query)
-  ctx.deliver('onShow')
+  const page = mountPage(Detail, '/pages/news/detail', { query })
   await flushPromises()
-  return { wrapper, ctx }
+  return page
 }
 
-const calls = (path: string) => api.get.mock.calls.filter(([p]) => p === path)
+const calls = (path: 'news/info' | 'comments/index' | 'news/give') => fakeApi.calls(`GET ${path}`)
 
 describe('news detail page', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
-    api.get.mockReset()
-    api.post.mockReset()
-    nav.push.mockClear()
-    toasts.toast.mockClear()
+    fakeApi.reset()
+    resetNavigation()
+    nav.topPage.mockReturnValue({ fullPath: '/pages/news/detail?id=3&isShow=1' })
+    toasts.resetToasts()
   })
 
   it('should load the item, its recommendations and spoken version, and draw them in the stored size', async () => {
@@ -132,7 +118,7 @@ describe('news detail page', () => {
     expect(wrapper.get('[data-test="tabber-give"] svg').attributes('data-marked')).toBe('1')
     expect(wrapper.get('[data-test="tabber-collection"] svg').attributes('data-marked')).toBe('0')
 
-    api.post.mockResolvedValue({ code: 200, msg: '点赞成功' })
+    fakeApi.serve('POST news/give', { code: 200, msg: '点赞成功' })
     server.setInfo({ news_give: 6 })
     await wrapper.get('[data-test="tabber-give"]').trigger('click')
     await flushPromises()
@@ -146,7 +132,7 @@ describe('news detail page', () => {
     useMainStore().login({ user_id: 8, token: 't' })
     serve()
     const { wrapper } = await open()
-    api.post.mockResolvedValue({ code: 200, msg: '' })
+    fakeApi.serve('POST comments/add', { code: 200, msg: '' })
     wrapper.findComponent({ name: 'DetailTabber' }).vm.$emit('click', { type: 'comment', content: '修得真快' })
     await flushPromises()
     expect(api.post).toHaveBeenCalledWith('comments/add', { n_id: '3', content: '修得真快' })
@@ -162,11 +148,11 @@ describe('news detail page', () => {
     const popup = wrapper.findComponent({ name: 'FontSizePopup' })
     expect(popup.get('[data-test="size-3"]').attributes('aria-pressed')).toBe('true')
     // hold the reload back to see the emptied body
-    let answer: (env: Envelope) => void = () => undefined
-    api.get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    let answer: (env: ReplyOf<'GET news/info'>) => void = () => undefined
+    fakeApi.serveOnce('GET news/info', () => new Promise((resolve) => (answer = resolve)))
     await popup.get('[data-test="size-0"]').trigger('click')
     expect(wrapper.get('[data-test="body"]').text()).toBe('')
-    answer({ code: 200, msg: '', data: article })
+    answer(ok(article))
     await flushPromises()
     expect(storage.get('detailSize')).toBe(1)
     expect(calls('news/info')).toHaveLength(2)

@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
+import { flushPromises } from '@vue/test-utils'
 import type { LiveProgramme } from '@contract/live'
-import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
-import { findRoute } from '@/shell/route-table'
+import { api, failed, fakeApi, ok } from '@/test-kit/api'
+import { nav, resetNavigation } from '@/test-kit/navigation'
+import { mountPage } from '@/test-kit/page'
+import { resetToasts, toast } from '@/test-kit/toast'
 import { cardTarget, liveNow, replays } from './old-list'
 
-const get = vi.hoisted(() => vi.fn<(path: string, params?: Record<string, string | number>) => Promise<Envelope>>())
-vi.mock('@/app/api', async (orig) => ({ ...(await orig<typeof import('@/app/api')>()), api: { get } }))
-const push = vi.hoisted(() => vi.fn((_url: string) => true))
-vi.mock('@/shell/navigation', () => ({ push }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/app/toast', () => ({ toast }))
+vi.mock('@/app/api', () => import('@/test-kit/api'))
+vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
+vi.mock('@/app/toast', () => import('@/test-kit/toast'))
 
 const { default: OldList } = await import('./oldList.vue')
 
@@ -44,22 +42,18 @@ describe('old-list rules', () => {
   })
 })
 
-const ok = (data: unknown): Envelope => ({ code: 200, msg: '', data })
 const news = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, news_title: `老年新事${i + 1}`, news_image: [], image_type: 0, showtime: '今天', news_hits: 0 }))
 
-function answer(path: string): Promise<Envelope> {
-  if (path === 'news/index') return Promise.resolve(ok(news(7)))
-  if (path.startsWith('news/groupInfo')) return Promise.resolve(ok({ image: '/uploads/senior.jpg', news: [] }))
-  return Promise.resolve(ok(courses))
+function serveAll(): void {
+  fakeApi.serve('GET news/index', ok(news(7)))
+  fakeApi.serve('GET news/groupInfo', ok({ image: '/uploads/senior.jpg', news: [] }))
+  fakeApi.serve('GET broadcast/index', ok(courses))
 }
 
 async function open(id = '23') {
-  const ctx = new PageContext({ id: 1, route: findRoute('pages/news/oldList')!, query: { id }, fullPath: `/pages/news/oldList?id=${id}` })
-  const wrapper = mount(OldList, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.attach()
-  ctx.deliver('onLoad', { id })
+  const page = mountPage(OldList, `/pages/news/oldList?id=${id}`)
   await flushPromises()
-  return { wrapper, ctx }
+  return page
 }
 
 const titles = (w: Awaited<ReturnType<typeof open>>['wrapper'], sel: string) => w.findAll(`${sel} .programme-card__title`).map((e) => e.text())
@@ -67,14 +61,15 @@ const tab = (w: Awaited<ReturnType<typeof open>>['wrapper'], name: string) => w.
 
 describe('senior-university page', () => {
   beforeEach(() => {
-    get.mockReset().mockImplementation(answer)
-    push.mockClear()
-    toast.mockClear()
+    fakeApi.reset()
+    serveAll()
+    resetNavigation()
+    resetToasts()
   })
 
   it('should ask for news, header picture and courses at once and show the live courses tab', async () => {
     const { wrapper } = await open()
-    expect(get.mock.calls).toEqual([
+    expect(api.get.mock.calls).toEqual([
       ['news/index', { page: 1, pageSize: 7, gory_id: 23 }],
       ['news/groupInfo', { id: '23' }],
       ['broadcast/index', { page: 1, pageSize: 100, broadcast_id: 11 }],
@@ -87,7 +82,7 @@ describe('senior-university page', () => {
 
   it('should reload the courses on every tab choice and show each tab its content', async () => {
     const { wrapper } = await open()
-    get.mockClear()
+    api.get.mockClear()
 
     await tab(wrapper, '直播回放').trigger('click')
     await flushPromises()
@@ -104,7 +99,7 @@ describe('senior-university page', () => {
     expect(wrapper.find('.news-item').exists()).toBe(false)
     expect(wrapper.find('[data-test="programme"]').exists()).toBe(false)
 
-    expect(get.mock.calls).toEqual(Array(3).fill(['broadcast/index', { page: 1, pageSize: 100, broadcast_id: 11 }]))
+    expect(api.get.mock.calls).toEqual(Array(3).fill(['broadcast/index', { page: 1, pageSize: 100, broadcast_id: 11 }]))
   })
 
   it('should toast for an announced course with an address and open the room for a live one', async () => {
@@ -112,18 +107,19 @@ describe('senior-university page', () => {
     const cards = wrapper.findAll('[data-test="on-air"] [data-test="programme"]')
     await cards[1].trigger('click')
     expect(toast).toHaveBeenCalledWith('节目还未开始，尽情期待~', 1000)
-    expect(push).not.toHaveBeenCalled()
+    expect(nav.push).not.toHaveBeenCalled()
     await cards[0].trigger('click')
-    expect(push).toHaveBeenCalledWith('/pages/live/liveRoom?id=1')
+    expect(nav.push).toHaveBeenCalledWith('/pages/live/liveRoom?id=1')
   })
 
   it('should reload picture and courses on pull-down but not the news, and keep them on a failed reply', async () => {
     const { wrapper, ctx } = await open()
-    get.mockReset().mockResolvedValue({ code: 0, msg: '系统繁忙' })
+    fakeApi.reset()
+    for (const key of ['GET news/index', 'GET news/groupInfo', 'GET broadcast/index'] as const) fakeApi.serve(key, failed('系统繁忙'))
     ctx.pullingDown.value = true
     ctx.deliver('onPullDownRefresh')
     await flushPromises()
-    expect(get.mock.calls.map((c) => c[0])).toEqual(['news/groupInfo', 'broadcast/index'])
+    expect(api.get.mock.calls.map((c) => c[0])).toEqual(['news/groupInfo', 'broadcast/index'])
     expect(ctx.pullingDown.value).toBe(false)
     expect(wrapper.get('[data-test="header-picture"] img').attributes('src')).toBe('/uploads/senior.jpg')
     expect(titles(wrapper, '[data-test="on-air"]')).toEqual(['课程1', '课程3'])

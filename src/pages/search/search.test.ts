@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
+import { flushPromises } from '@vue/test-utils'
+import type { ParamsOf, ReplyOf } from '@contract/endpoints'
 import type { NewsRecord } from '@contract/news'
-import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
-import { findRoute } from '@/shell/route-table'
+import { api, failed, fakeApi, ok } from '@/test-kit/api'
+import { mountPage } from '@/test-kit/page'
 
-type Params = Record<string, string | number>
-const get = vi.hoisted(() => vi.fn<(path: string, params?: Params) => Promise<Envelope>>())
-vi.mock('@/app/api', async (orig) => ({ ...(await orig<typeof import('@/app/api')>()), api: { get } }))
-vi.mock('@/shell/navigation', () => ({ push: vi.fn(() => true) }))
+vi.mock('@/app/api', () => import('@/test-kit/api'))
+vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
+
+type Reply = ReplyOf<'GET news/index'>
 
 const { default: Search } = await import('./search.vue')
 
@@ -20,22 +20,19 @@ const hit = (word: string, page: number, i: number): NewsRecord => ({
   showtime: '刚刚',
   news_hits: 0,
 })
-const pageOf = (word: string, page: number, n: number): Envelope => ({ code: 200, msg: '', data: Array.from({ length: n }, (_, i) => hit(word, page, i)) })
+const pageOf = (word: string, page: number, n: number): Reply => ok(Array.from({ length: n }, (_, i) => hit(word, page, i)))
 
 /** Each request waits until the test answers it. */
 interface Pending {
-  params: Params
-  resolve: (env: Envelope) => void
+  params: ParamsOf<'GET news/index'>
+  resolve: (env: Reply) => void
 }
 let pending: Pending[]
 
 async function open() {
-  const ctx = new PageContext({ id: 1, route: findRoute('pages/search/search')!, query: {}, fullPath: '/pages/search/search' })
-  const wrapper = mount(Search, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-  ctx.attach()
-  ctx.deliver('onLoad', {})
+  const page = mountPage(Search, '/pages/search/search', { attach: true })
   await flushPromises()
-  return { wrapper, ctx }
+  return page
 }
 type Page = Awaited<ReturnType<typeof open>>
 
@@ -43,7 +40,7 @@ async function type(p: Page, text: string) {
   await p.wrapper.get('input').setValue(text)
   await flushPromises()
 }
-async function answer(i: number, env: Envelope) {
+async function answer(i: number, env: Reply) {
   pending[i].resolve(env)
   await flushPromises()
 }
@@ -53,7 +50,8 @@ const footer = (p: Page) => p.wrapper.get('.load-more').text()
 describe('search page', () => {
   beforeEach(() => {
     pending = []
-    get.mockReset().mockImplementation((_path, params) => new Promise((resolve) => pending.push({ params: params!, resolve })))
+    fakeApi.reset()
+    fakeApi.serve('GET news/index', (params) => new Promise((resolve) => pending.push({ params, resolve })))
     document.body.innerHTML = ''
   })
 
@@ -62,7 +60,7 @@ describe('search page', () => {
     expect(p.wrapper.get('[data-test="search-hint"]').text()).toBe('搜一下试试~')
     expect(p.wrapper.get('input').attributes('placeholder')).toBe('搜一下试试~')
     expect(document.activeElement).toBe(p.wrapper.get('input').element)
-    expect(get).not.toHaveBeenCalled()
+    expect(api.get).not.toHaveBeenCalled()
   })
 
   it('should page a word until a short page, then ask page 1 of a changed word', async () => {
@@ -80,7 +78,7 @@ describe('search page', () => {
     await type(p, '山')
     expect(shown(p)).toEqual([])
     await answer(3, pageOf('山', 1, 2))
-    expect(get.mock.calls.map(([path, params]) => [path, params])).toEqual([
+    expect(api.get.mock.calls.map(([path, params]) => [path, params])).toEqual([
       ['news/index', { keysword: '海', page: 1, pageSize: 11 }],
       ['news/index', { keysword: '海', page: 2, pageSize: 11 }],
       ['news/index', { keysword: '海', page: 3, pageSize: 11 }],
@@ -114,7 +112,7 @@ describe('search page', () => {
     expect(p.wrapper.find('[data-test="search-hint"]').exists()).toBe(true)
     p.ctx.deliver('onReachBottom')
     await flushPromises()
-    expect(get).toHaveBeenCalledTimes(1)
+    expect(api.get).toHaveBeenCalledTimes(1)
   })
 
   it('should search the same text again from page 1 on the keyboard search key', async () => {
@@ -134,8 +132,24 @@ describe('search page', () => {
     await type(p, '海')
     await answer(0, pageOf('海', 1, 11))
     p.ctx.deliver('onReachBottom')
-    await answer(1, { code: 0, msg: '系统繁忙' })
+    await answer(1, failed('系统繁忙'))
     expect(shown(p)).toHaveLength(11)
     expect(footer(p)).toBe('上拉加载更多')
+  })
+
+  it('should offer 重试 when the first page of a text gets no reply, and search that text again', async () => {
+    const { NoReplyError } = await import('@/app/api')
+    const p = await open()
+    await type(p, '海')
+    pending[0].resolve(Promise.reject(new NoReplyError('news/index', new TypeError('Failed to fetch'))) as never)
+    await flushPromises()
+    expect(p.wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(p.wrapper.text()).not.toContain('正在加载')
+
+    await p.wrapper.get('[data-test="retry"]').trigger('click')
+    await answer(1, pageOf('海', 1, 3))
+    expect(pending[1].params).toEqual({ keysword: '海', page: 1, pageSize: 11 })
+    expect(p.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(shown(p)).toHaveLength(3)
   })
 })

@@ -1,5 +1,8 @@
 import type { ReplyOf } from '@contract/endpoints'
 import type { NewsRecord } from '@contract/news'
+import { computed } from 'vue'
+import { listPayload } from '@/app/api'
+import { useLoadState } from '@/app/first-load'
 import { usePagedList } from '@/app/paged-list'
 
 export const SEARCH_PAGE_SIZE = 11
@@ -15,10 +18,13 @@ export type AskPage = (word: string, page: number, pageSize: number) => Promise<
  */
 export function useSearch(ask: AskPage) {
   let word = ''
-  const results = usePagedList<NewsRecord>({
+  const load = useLoadState()
+  const results = usePagedList({
     pageSize: SEARCH_PAGE_SIZE,
-    fetch: (page, pageSize) => ask(word, page, pageSize),
+    fetch: (page, pageSize) => load.track(ask(word, page, pageSize), (env) => listPayload(env) !== null),
   })
+  /** The search for the text in the box could not be had, and there are no results to show. */
+  const failed = computed(() => word !== '' && load.failed.value && results.state.list.length === 0)
 
   /** The text changed, or the keyboard's search key was pressed. */
   function change(text: string): Promise<void> {
@@ -36,5 +42,8 @@ export function useSearch(ask: AskPage) {
     return word === '' ? Promise.resolve() : results.nextPage()
   }
 
-  return { state: results.state, change, more }
+  /** "重试": the same text again, from page 1. */
+  const retry = () => change(word)
+
+  return { state: results.state, failed, change, more, retry }
 }

@@ -37,7 +37,7 @@ export async function requestCode(countdown: SmsCountdown, phone: string, send: 
 
 /** The user record of a login reply, or null when the login did not succeed. */
 export function loginUserOf(env: DataEnvelope<LoginReply> | null): UserInfo | null {
-  const reply = env ? recordPayload<LoginReply>(env) : null
+  const reply = env ? recordPayload(env) : null
   const user = reply?.userinfo
   return user && typeof user === 'object' && !Array.isArray(user) ? { ...user } : null
 }

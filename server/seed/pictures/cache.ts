@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { scenePng, type Scene } from '../pictures/illustration'
+import { scenePng, type Scene } from './illustration'
 
 /**
  * Drawing the seed pictures is most of the seed's time, and every test file seeds a fresh
@@ -12,7 +12,7 @@ import { scenePng, type Scene } from '../pictures/illustration'
  * named after a hash of the drawing code: changing that code starts a new folder.
  */
 
-const DRAWING_SOURCES = ['../pictures/illustration.ts', '../pictures/png.ts']
+const DRAWING_SOURCES = ['./illustration.ts', './png.ts']
 
 function drawingVersion(): string | null {
   const hash = createHash('sha256')

@@ -1,4 +1,4 @@
-import { createCanvas, encodePng, type Canvas } from '../pictures/png'
+import { createCanvas, encodePng, type Canvas } from './png'
 
 /**
  * Default avatars: a head and shoulders in a light tone on a coloured ground, the colour

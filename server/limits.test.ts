@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Envelope } from '../contract/envelope'
+import { KIND } from '../contract/user'
+import { defaultSettings } from './settings'
+import { addTestUsers, readDb, testServer, type TestServer } from './test-helpers'
+
+type Form = Record<string, string>
+const rowsOf = (server: TestServer, table: string) =>
+  readDb(server.dbFile, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
+
+const post = (server: TestServer, url: string, form: Form, token?: string) =>
+  server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    payload: new URLSearchParams(form).toString(),
+  })
+
+describe('per-user limits on writes', () => {
+  let server: TestServer
+  let now = Date.parse('2026-03-01T08:00:00Z')
+  let users: { id: number; token: string }[]
+  beforeAll(async () => {
+    server = await testServer({ clock: () => now, settings: { commentsPerHour: 2, complaintsPerHour: 2, reactionsPerHour: 2 } })
+    users = addTestUsers(server.dbFile, 2)
+  })
+  afterAll(() => server.dispose())
+
+  // endpoint, the form of one write, the table it writes, what an over-limit reply says
+  const writes: [string, Form, string, string][] = [
+    ['/api/comments/add', { n_id: '1', content: '说得好' }, 'comments', '评论过于频繁，请稍后再试'],
+    ['/api/user/addComplaint', { id: '1', type: String(KIND.media), content: '内容不实' }, 'complaints', '举报过于频繁，请稍后再试'],
+    ['/api/news/give', { id: '1', type: String(KIND.news) }, 'likes', '操作过于频繁，请稍后再试'],
+  ]
+
+  it.each(writes)('should take two writes to %s an hour, refuse the third with 429 and write nothing', async (url, form, table, msg) => {
+    const [a, b] = users
+    for (let i = 0; i < 2; i++) expect((await post(server, url, form, a.token)).json<Envelope>().code).toBe(200)
+    const before = rowsOf(server, table)
+    const over = await post(server, url, form, a.token)
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toEqual({ code: 429, msg })
+    expect(rowsOf(server, table)).toBe(before)
+    // nobody: no login, nothing written, nothing counted
+    const anonymous = await post(server, url, form)
+    expect(anonymous.statusCode).toBe(401)
+    expect(anonymous.json<Envelope>().code).not.toBe(200)
+    expect(rowsOf(server, table)).toBe(before)
+    // someone else has their own allowance
+    expect((await post(server, url, form, b.token)).json<Envelope>().code).toBe(200)
+  })
+
+  it('should share one allowance between likes and favourites, and open it again an hour later', async () => {
+    const [a] = users
+    const favourite = () => post(server, '/api/news/collection', { id: '2', type: String(KIND.news) }, a.token)
+    // the likes of the case above used it up
+    expect((await favourite()).statusCode).toBe(429)
+    now += 3600_000 + 1
+    expect((await favourite()).json<Envelope>().code).toBe(200)
+    expect((await post(server, '/api/comments/add', { n_id: '1', content: '又来了' }, a.token)).json<Envelope>().code).toBe(200)
+  })
+})
+
+describe('a burst of comments', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.dispose())
+
+  it('should take only the hourly allowance of a burst of 300 comments', async () => {
+    const [user] = addTestUsers(server.dbFile, 1)
+    const before = rowsOf(server, 'comments')
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => post(server, '/api/comments/add', { n_id: '3', content: `第${i}条` }, user.token)),
+    )
+    const codes = replies.map((r) => r.json<Envelope>().code)
+    expect(codes.filter((c) => c === 200)).toHaveLength(defaultSettings.commentsPerHour)
+    expect(codes.filter((c) => c === 429)).toHaveLength(300 - defaultSettings.commentsPerHour)
+    expect(rowsOf(server, 'comments')).toBe(before + defaultSettings.commentsPerHour)
+  })
+})

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { POST_ACTION } from '../../contract/circles'
+import type { AppContext } from '../context'
+import { userFromRequest } from '../auth'
+import { fail, ok } from '../envelope'
+import { text } from '../params'
+import { requireUser } from '../preludes'
+import { route } from '../route'
+import { managesCircle, NO_CIRCLE, NO_POST } from './media-records'
+import { positiveId } from '../params'
+
+/** media_manage/…: a media account's circles, and the circle managers' post toggles. */
+
+export const MAX_ACCOUNT_CIRCLES = 3
+
+/** Each action flips one column of the post between 0 and 1; the texts say what it is now. */
+const ACTIONS: Record<number, { column: 'status' | 'is_pick' | 'is_top'; on: string; off: string }> = {
+  [POST_ACTION.approve]: { column: 'status', on: '审核通过', off: '已取消审核' },
+  [POST_ACTION.pick]: { column: 'is_pick', on: '加精成功', off: '已取消加精' },
+  [POST_ACTION.pin]: { column: 'is_top', on: '置顶成功', off: '已取消置顶' },
+}
+
+/** "3,1, 3" → [3, 1]; null when a part is not a circle id. */
+function circleIds(value: string): number[] | null {
+  const trimmed = value.trim()
+  if (!trimmed) return []
+  const ids: number[] = []
+  for (const part of trimmed.split(',')) {
+    const s = part.trim()
+    if (!/^\d{1,9}$/.test(s) || Number(s) === 0) return null
+    if (!ids.includes(Number(s))) ids.push(Number(s))
+  }
+  return ids
+}
+
+export function registerMediaManage(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  route(app, 'POST media_manage/mediaCircle', async (req, reply, body) => {
+    const user = requireUser(ctx, req, reply, 'writes')
+    if (!user) return reply
+    const account = db.prepare('SELECT id FROM media_accounts WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number } | undefined
+    if (!account) return fail(reply, 403, '只有岚迅号可以选择圈子')
+    const ids = circleIds(text(body, 'circle_ids'))
+    if (!ids) return fail(reply, 400, '圈子不正确')
+    if (ids.length > MAX_ACCOUNT_CIRCLES) return fail(reply, 400, '最多可选择三个圈子')
+    const known = ids.filter((id) => db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined)
+    if (known.length !== ids.length) return fail(reply, 404, NO_CIRCLE)
+    db.transaction(() => {
+      db.prepare('DELETE FROM media_account_circles WHERE media_id = ?').run(account.id)
+      const insert = db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (?, ?, ?)')
+      ids.forEach((id, i) => insert.run(account.id, id, i))
+    })()
+    return ok(null, '保存成功')
+  })
+
+  route(app, 'POST media_manage/updatePosts', async (req, reply, body) => {
+    const user = requireUser(ctx, req, reply, 'writes')
+    if (!user) return reply
+    const type = text(body, 'type').trim()
+    const action = /^\d$/.test(type) ? ACTIONS[Number(type)] : undefined
+    if (!action) return fail(reply, 400, '操作类型不正确')
+    const id = positiveId(body, 'id')
+    const post = id ? (db.prepare('SELECT id, circle_id, status FROM circle_posts WHERE id = ?').get(id) as { id: number; circle_id: number; status: number } | undefined) : undefined
+    if (!post) return fail(reply, 404, NO_POST)
+    if (!managesCircle(db, user.id, post.circle_id)) return fail(reply, 403, '只有圈子管理员可以管理帖子')
+    // the column comes from ACTIONS, never from the request
+    const now = db.transaction(() => {
+      db.prepare(`UPDATE circle_posts SET ${action.column} = 1 - ${action.column} WHERE id = ?`).run(post.id)
+      return (db.prepare(`SELECT ${action.column} AS v FROM circle_posts WHERE id = ?`).get(post.id) as { v: number }).v
+    })()
+    return ok(null, now === 1 ? action.on : action.off)
+  })
+}

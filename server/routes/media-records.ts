@@ -1,0 +1,158 @@
+import type { CirclePostRecord } from '../../contract/circles'
+import type { MediaCommentRecord, MediaNewsRecord } from '../../contract/media'
+import type { Db } from '../db/schema'
+import { appSetting } from '../db/schema'
+import { completeAddress } from '../envelope'
+import { ANONYMOUS } from './comments'
+import { toMediaNewsRecord } from './media'
+import { completeBodyAddresses, pictureList } from '../envelope'
+import { formatDateTime } from '../time'
+
+/**
+ * Rows and records shared by the media detail, circle, follow and management endpoints, and
+ * the one rule of who sees what: published items and approved posts for everyone; an item
+ * under review for its account's holder; a post under review for its author and its circle's
+ * managers.
+ */
+
+export const NO_ITEM = '内容不存在'
+export const NO_POST = '帖子不存在'
+export const NO_CIRCLE = '圈子不存在'
+/** comments and replies are plain text; longer ones are refused */
+export const REPLY_MAX_CHARS = 500
+/** a comment list is not paged; this only bounds a runaway one */
+export const COMMENT_LIST_MAX = 1000
+
+export const PUBLISHED = 1
+export const UNDER_REVIEW = 0
+
+// ---------------------------------------------------------------------------------------------
+// Media items
+
+export interface MediaItemRow {
+  id: number
+  media_id: number
+  news_type: number
+  news_title: string
+  news_content: string
+  news_files: string
+  news_image: string
+  hits: number
+  gives: number
+  count: number
+  likes: number
+  status: number
+  created_at: number
+  media_name: string | null
+  media_image: string | null
+  /** the user who holds the item's account */
+  owner_id: number | null
+}
+
+export const MEDIA_ITEM_SELECT = `SELECT n.id, n.media_id, n.news_type, n.news_title, n.news_content, n.news_files, n.news_image, n.hits, n.gives,
+    n.count, n.likes, n.status, n.created_at, a.media_name, a.media_image, a.user_id AS owner_id
+  FROM media_news n LEFT JOIN media_accounts a ON a.id = n.media_id`
+
+export function mediaItem(db: Db, id: number): MediaItemRow | undefined {
+  return db.prepare(`${MEDIA_ITEM_SELECT} WHERE n.id = ?`).get(id) as MediaItemRow | undefined
+}
+
+export function canSeeItem(item: MediaItemRow, userId: number | null): boolean {
+  return item.status === PUBLISHED || (userId !== null && item.owner_id === userId)
+}
+
+export function mediaRecord(row: MediaItemRow, origin: string): MediaNewsRecord {
+  const record = toMediaNewsRecord(row, origin)
+  record.news_content = completeBodyAddresses(row.news_content, origin)
+  return record
+}
+
+// ---------------------------------------------------------------------------------------------
+// Circle posts
+
+export interface PostRow {
+  id: number
+  circle_id: number
+  user_id: number
+  posts_content: string
+  posts_images: string
+  is_top: number
+  is_pick: number
+  status: number
+  gives: number
+  likes: number
+  created_at: number
+  circle_name: string
+  nickname: string | null
+  avatar: string | null
+  /** approved replies */
+  count: number
+}
+
+export const POST_SELECT = `SELECT p.id, p.circle_id, p.user_id, p.posts_content, p.posts_images, p.is_top, p.is_pick, p.status, p.gives, p.likes,
+    p.created_at, c.circle_name, u.nickname, u.avatar,
+    (SELECT COUNT(*) FROM post_replies r WHERE r.post_id = p.id AND r.status = 1) AS count
+  FROM circle_posts p JOIN circles c ON c.id = p.circle_id LEFT JOIN users u ON u.id = p.user_id`
+
+export function circlePost(db: Db, id: number): PostRow | undefined {
+  return db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined
+}
+
+export function managesCircle(db: Db, userId: number | null, circleId: number): boolean {
+  if (userId === null) return false
+  return db.prepare('SELECT 1 FROM circle_managers WHERE circle_id = ? AND user_id = ?').get(circleId, userId) !== undefined
+}
+
+export function canSeePost(db: Db, post: PostRow, userId: number | null): boolean {
+  if (post.status === PUBLISHED) return true
+  if (userId === null) return false
+  return post.user_id === userId || managesCircle(db, userId, post.circle_id)
+}
+
+/** What a writer without a nickname or avatar (or one who is gone) shows as. */
+export interface Fallbacks {
+  origin: string
+  avatar: string
+}
+
+export function fallbacks(db: Db, origin: string): Fallbacks {
+  return { origin, avatar: completeAddress(origin, appSetting(db, 'default_avatar')) }
+}
+
+function writer(nickname: string | null, avatar: string | null, f: Fallbacks): { avatar: string; nickname: string } {
+  return { nickname: nickname || ANONYMOUS, avatar: avatar ? completeAddress(f.origin, avatar) : f.avatar }
+}
+
+export function postRecord(row: PostRow, f: Fallbacks): CirclePostRecord {
+  return {
+    id: row.id,
+    user: writer(row.nickname, row.avatar, f),
+    createtime: formatDateTime(row.created_at),
+    posts_content: completeBodyAddresses(row.posts_content, f.origin),
+    posts_images: pictureList(row.posts_images).map((p) => completeAddress(f.origin, p)),
+    is_top: row.is_top,
+    is_pick: row.is_pick,
+    status: row.status,
+    circle_id: row.circle_id,
+    circle_name: row.circle_name,
+    gives: row.gives,
+    count: row.count,
+    likes: row.likes,
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Comments on media items and replies to posts
+
+export interface CommentRow {
+  id: number
+  content: string
+  status: number
+  created_at: number
+  nickname: string | null
+  avatar: string | null
+}
+
+export function commentRecord(row: CommentRow, f: Fallbacks): MediaCommentRecord {
+  return { id: row.id, user: writer(row.nickname, row.avatar, f), content: row.content, createtime: formatDateTime(row.created_at), status: row.status }
+}
