@@ -3,13 +3,16 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
 import { cspPlugin } from './build/csp.ts'
-import { firstScreenChunks, precompress, preloadFirstPages } from './build/first-screen.ts'
+import { firstScreenGroups, precompress, preloadFirstPages } from './build/first-screen.ts'
+
+const firstScreen = firstScreenGroups('/src/main.ts', '/src/pages/advertise/advertise.vue', '/src/pages/index/index.vue')
 
 export default defineConfig({
   plugins: [
     vue(),
     cspPlugin(process.env.VITE_SERVICE_HOST),
-    preloadFirstPages(['src/pages/advertise/advertise.vue', 'src/pages/index/index.vue']),
+    firstScreen.plugin,
+    preloadFirstPages({ cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
     precompress(),
   ],
   resolve: {
@@ -18,13 +21,19 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
+  // The app uses the Composition API only; leaving the Options API out keeps it out of every start.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [postcssRpx()] } },
   build: {
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 2048,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: firstScreenChunks } } },
+    rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
 })

@@ -181,7 +181,7 @@ describe('rich-text cleaner in Chromium', () => {
     expect(got).toEqual(cases.map((c) => [...c, false]))
   })
 
-  it('should make pictures lazy, web-only and resolved on the service host', async () => {
+  it('should make pictures web-only and resolved on the service host, the first one eager and the rest lazy', async () => {
     const got = await page.evaluate(() => {
       const w = window as unknown as { Cleaner: { sanitize: (h: string, o: { base: string }) => string } }
       const box = document.createElement('div')
@@ -189,12 +189,12 @@ describe('rich-text cleaner in Chromium', () => {
         '<img src="/uploads/a.jpg" srcset="x.jpg 2x"><img src="data:image/png;base64,AAAA"><img src="https://cdn.cn/b.jpg">',
         { base: 'https://host.example.cn' },
       )
-      return [...box.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('loading'), i.hasAttribute('srcset')])
+      return [...box.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('loading'), i.getAttribute('fetchpriority'), i.hasAttribute('srcset')])
     })
     expect(got).toEqual([
-      ['https://host.example.cn/uploads/a.jpg', 'lazy', false],
-      [null, 'lazy', false],
-      ['https://cdn.cn/b.jpg', 'lazy', false],
+      ['https://host.example.cn/uploads/a.jpg', null, 'high', false],
+      [null, 'lazy', null, false],
+      ['https://cdn.cn/b.jpg', 'lazy', null, false],
     ])
   })
 

@@ -19,6 +19,15 @@ export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 
 const NOT_BUILT = '岚迅的页面还没有构建。请先运行 npm run build，再启动服务器。\n'
 
 /**
+ * A share link opens its own page without the cover, and mostly not the home tab: the
+ * chunks the build announces for those two pages (tagged data-first-page) would only take
+ * bandwidth from the page it does open, so the share page leaves them out.
+ */
+export function sharePage(html: string): string {
+  return html.replace(/[ \t]*<link\b[^>]*\bdata-first-page="[^"]*"[^>]*>\n?/g, '')
+}
+
+/**
  * The built app, the share page, uploads, the share logo and the download page. The app is
  * one index.html: the share page "/share/#<page path>" is the same page, which opens at the
  * path after "#".
@@ -27,7 +36,7 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext, distD
   const dist = distDir ? resolve(distDir) : ''
   const indexFile = dist ? join(dist, 'index.html') : ''
 
-  const sendApp = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+  const sendApp = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     // Read on each request, so a rebuild shows without a restart.
     if (!indexFile || !existsSync(indexFile)) {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
@@ -36,7 +45,7 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext, distD
       .header('Content-Security-Policy', APP_CSP)
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(readFileSync(indexFile))
+      .send(req.url.startsWith('/share') ? sharePage(readFileSync(indexFile, 'utf8')) : readFileSync(indexFile))
   }
   for (const path of ['/', '/index.html', '/share', '/share/', '/share/index.html']) app.get(path, sendApp)
 
