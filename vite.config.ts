@@ -4,12 +4,14 @@ import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
 import { cspPlugin } from './build/csp.ts'
 import { firstScreenGroups, precompress, preloadFirstPages } from './build/first-screen.ts'
+import { localIcons } from './build/local-icons.ts'
 
 const firstScreen = firstScreenGroups('/src/main.ts', '/src/pages/advertise/advertise.vue', '/src/pages/index/index.vue')
 
 export default defineConfig({
   plugins: [
     vue(),
+    localIcons(fileURLToPath(new URL('./src/components/vant-style/icons.css', import.meta.url))),
     cspPlugin(process.env.VITE_SERVICE_HOST),
     firstScreen.plugin,
     preloadFirstPages({ cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
