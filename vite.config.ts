@@ -14,7 +14,7 @@ export default defineConfig({
     localIcons(fileURLToPath(new URL('./src/components/vant-style/icons.css', import.meta.url))),
     cspPlugin(process.env.VITE_SERVICE_HOST),
     firstScreen.plugin,
-    preloadFirstPages({ cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
+    preloadFirstPages('/src/main.ts', { cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
     precompress(),
   ],
   resolve: {
@@ -33,7 +33,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     outDir: 'dist',
-    assetsInlineLimit: 2048,
+    // Small pictures the first screen draws ride inside the code; those it draws only now and
+    // then stay files: the weather icons (one of eight shows) and the cover's own start picture
+    // (shown when the launch call fails).
+    assetsInlineLimit: (file) => (/\/static\/(home\/weather-|cover\/start)/.test(file) ? false : undefined),
+    // every browser the app runs in knows modulepreload
+    modulePreload: { polyfill: false },
     manifest: true,
     rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
   },

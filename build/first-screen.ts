@@ -5,6 +5,41 @@ import type { Plugin, Rollup } from 'vite'
 type OutputChunk = Rollup.OutputChunk
 
 /**
+ * The files each first page needs beyond the entry's: its chunk, the chunks it imports and
+ * their styles. `entry` lists the entry chunk with what it imports statically.
+ */
+function firstPageFiles(bundle: Rollup.OutputBundle, entry: string, pages: Record<string, string>): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const loaded = new Set<string>()
+  const walk = (chunk: OutputChunk | undefined) => {
+    if (!chunk || loaded.has(chunk.fileName)) return
+    loaded.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) loaded.add(css)
+    for (const imp of chunk.imports) walk(byName.get(imp))
+  }
+  // once the bundle is written, the entry's empty facade is gone and its code is a group chunk
+  walk(chunks.find((c) => c.isEntry && c.moduleIds.length > 1) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(entry))))
+  const files: Record<string, string[]> = { entry: [...loaded] }
+  for (const [name, page] of Object.entries(pages)) {
+    const own: string[] = []
+    const seen = new Set<string>()
+    const add = (chunk: OutputChunk | undefined) => {
+      if (!chunk || seen.has(chunk.fileName)) return
+      seen.add(chunk.fileName)
+      if (!loaded.has(chunk.fileName)) own.push(chunk.fileName)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) if (!loaded.has(css) && !own.includes(css)) own.push(css)
+      for (const imp of chunk.imports) add(byName.get(imp))
+    }
+    // a page may sit in a chunk of its own or in one of the groups below
+    add(chunks.find((c) => c.moduleIds.some((id) => id.endsWith(page))))
+    if (own.length === 0) throw new Error(`first page ${page} not found in the bundle`)
+    files[name] = own
+  }
+  return files
+}
+
+/**
  * Every page is its own lazy chunk, so the browser would only learn of the first pages'
  * code after the entry has run. The cover and the home tab are the pages of every start:
  * their chunks and styles are announced in index.html so they load alongside the entry.
@@ -13,57 +48,32 @@ type OutputChunk = Rollup.OutputChunk
  * which open another page without the cover. The files of each page are also written to
  * .vite/first-screen.json for the size report.
  */
-export function preloadFirstPages(pages: Record<string, string>): Plugin {
-  let lists: Record<string, string[]> | undefined
+export function preloadFirstPages(entry: string, pages: Record<string, string>): Plugin {
   return {
     name: 'lanxun-preload-first-pages',
     apply: 'build',
-    writeBundle(options) {
-      if (!lists || !options.dir) return
+    writeBundle(options, bundle) {
+      if (!options.dir) return
       mkdirSync(join(options.dir, '.vite'), { recursive: true })
-      writeFileSync(join(options.dir, '.vite', 'first-screen.json'), JSON.stringify(lists, null, 2))
+      writeFileSync(join(options.dir, '.vite', 'first-screen.json'), JSON.stringify(firstPageFiles(bundle, entry, pages), null, 2))
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return []
-        const bundle = ctx.bundle
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        // the entry and everything it imports statically, which Vite announces itself
-        const loaded = new Set<string>()
-        const walk = (chunk: OutputChunk | undefined) => {
-          if (!chunk || loaded.has(chunk.fileName)) return
-          loaded.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) loaded.add(css)
-          for (const imp of chunk.imports) walk(chunks.find((c) => c.fileName === imp))
-        }
-        walk(entry)
-        const files: Record<string, string[]> = { entry: [...loaded] }
-        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = []
-        for (const [name, page] of Object.entries(pages)) {
-          const own: string[] = []
-          const seen = new Set<string>()
-          const add = (chunk: OutputChunk | undefined) => {
-            if (!chunk || seen.has(chunk.fileName)) return
-            seen.add(chunk.fileName)
-            if (!loaded.has(chunk.fileName)) own.push(chunk.fileName)
-            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!loaded.has(css) && !own.includes(css)) own.push(css)
-            for (const imp of chunk.imports) add(chunks.find((c) => c.fileName === imp))
-          }
-          // a page may sit in a chunk of its own or in one of the groups below
-          add(chunks.find((c) => c.moduleIds.some((id) => id.endsWith(page))))
-          if (own.length === 0) throw new Error(`first page ${page} not found in the bundle`)
-          files[name] = own
-          for (const file of own) {
-            const attrs: Record<string, string> = file.endsWith('.css')
-              ? { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` }
-              : { rel: 'modulepreload', crossorigin: '', href: `/${file}` }
-            tags.push({ tag: 'link', attrs: { ...attrs, 'data-first-page': name }, injectTo: 'head' })
-          }
-        }
-        lists = files
-        return tags
+        const { entry: _entry, ...own } = firstPageFiles(ctx.bundle, entry, pages)
+        return Object.entries(own).flatMap(([name, files]) =>
+          files.map((file) => ({
+            tag: 'link',
+            attrs: {
+              ...(file.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' }),
+              crossorigin: '',
+              href: `/${file}`,
+              'data-first-page': name,
+            },
+            injectTo: 'head' as const,
+          })),
+        )
       },
     },
   }

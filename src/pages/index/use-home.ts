@@ -9,12 +9,12 @@ import { api, listPayload, recordPayload } from '@/app/api'
 import { useLoadState } from '@/app/first-load'
 import { settings } from '@/app/config'
 import { usePagedList } from '@/app/paged-list'
-import { getLocation, type Position } from '@/platform/location'
+import type { Position } from '@/platform/location'
 import { COUNTY_ID, RECOMMENDED_ID, feedParams, type Column, type District } from './feed-params'
 import { pickDistrict } from './district'
 import { toBanner, type BannerEntry } from './targets'
 import { weatherIcon } from './weather-icon'
-import { runUpdate, type UpdateDeps } from './update'
+import type { UpdateDeps } from './update'
 
 /** Shown until the column list arrives; they carry no id, so a tap on one does nothing. */
 export const PLACEHOLDER_TABS = ['精选', '推荐', '县区新闻', '本地资讯', '时事跟踪聚焦']
@@ -157,7 +157,10 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     state.topBackgroundImg = typeof init.topImage === 'string' ? init.topImage : ''
     if (updateChecked) return
     updateChecked = true
-    await runUpdate(init.versiondata, await updateDeps())
+    // The update code is fetched only when the server names a newer version.
+    if (!init.versiondata) return
+    const [{ runUpdate }, deps] = await Promise.all([import('./update'), updateDeps()])
+    await runUpdate(init.versiondata, deps)
   }
 
   async function loadCountyBanner(id: number): Promise<void> {
@@ -196,6 +199,8 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   async function locatedName(): Promise<string> {
     if (state.locationAdd) return state.locationAdd
     try {
+      // the position code is fetched when the county column first needs it
+      const { getLocation } = await import('@/platform/location')
       const district = await districtOf(await getLocation({ type: 'gcj02', geocode: true }))
       if (district) state.locationAdd = district
       return district
