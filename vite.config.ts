@@ -5,6 +5,7 @@ import postcssRpx from './build/postcss-rpx.ts'
 import { cspPlugin } from './build/csp.ts'
 import { firstScreenGroups, precompress, preloadFirstPages } from './build/first-screen.ts'
 import { localIcons } from './build/local-icons.ts'
+import { firstPaintLoader, firstPaintRenderer } from './build/first-paint.ts'
 
 const firstScreen = firstScreenGroups('/src/main.ts', '/src/pages/advertise/advertise.vue', '/src/pages/index/index.vue')
 
@@ -16,6 +17,8 @@ export default defineConfig({
     firstScreen.plugin,
     preloadFirstPages('/src/main.ts', { cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
     precompress(),
+    firstPaintLoader(),
+    firstPaintRenderer('src/shell/first-paint-render.ts'),
   ],
   resolve: {
     alias: {
@@ -30,6 +33,8 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   css: { postcss: { plugins: [postcssRpx()] } },
+  // the first-paint renderer takes Vant in, without its stylesheets, which Node cannot load
+  ssr: { noExternal: ['vant', '@vant/use'] },
   build: {
     target: 'es2020',
     outDir: 'dist',

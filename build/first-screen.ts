@@ -2,6 +2,7 @@ import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
+import { clientBuildOnly } from './first-paint.ts'
 type OutputChunk = Rollup.OutputChunk
 
 /**
@@ -51,7 +52,7 @@ function firstPageFiles(bundle: Rollup.OutputBundle, entry: string, pages: Recor
 export function preloadFirstPages(entry: string, pages: Record<string, string>): Plugin {
   return {
     name: 'lanxun-preload-first-pages',
-    apply: 'build',
+    apply: clientBuildOnly,
     writeBundle(options, bundle) {
       if (!options.dir) return
       mkdirSync(join(options.dir, '.vite'), { recursive: true })
@@ -84,7 +85,7 @@ export function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'lanxun-precompress',
-    apply: 'build',
+    apply: clientBuildOnly,
     configResolved(config) {
       outDir = config.build.outDir
     },
@@ -92,8 +93,10 @@ export function precompress(): Plugin {
       const walk = (dir: string) => {
         for (const name of readdirSync(dir)) {
           const file = join(dir, name)
-          if (statSync(file).isDirectory()) walk(file)
-          else if (/\.(js|css|svg|html|json)$/.test(name)) {
+          if (statSync(file).isDirectory()) {
+            // dot folders (the build manifest, the server's renderer) are not served
+            if (!name.startsWith('.')) walk(file)
+          } else if (/\.(js|css|svg|html|json)$/.test(name)) {
             const body = readFileSync(file)
             if (body.length < 1024) continue
             writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
@@ -128,7 +131,7 @@ export function firstScreenGroups(entry: string, cover: string, home: string) {
   const grouped = (id: string) => !id.includes('?vue&type=style') && !/\.css($|\?)/.test(id)
   const plugin: Plugin = {
     name: 'lanxun-first-screen-groups',
-    apply: 'build',
+    apply: clientBuildOnly,
     buildEnd() {
       common.clear()
       shared.clear()

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
+import { takeOverFirstPaint } from './shell/first-paint'
 import { appVisibilityChanged } from './shell/navigation'
 import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
@@ -18,6 +19,8 @@ useMainStore(pinia)
 installLayoutUnits()
 const browserBack = installBrowserBack()
 void startApp().catch((err) => console.error('[app] start failed', err))
+// a share page drawn by the server gives way to the app once the app has drawn it too
+void takeOverFirstPaint()
 onAppShow()
 
 onAppVisibility((visible) => {

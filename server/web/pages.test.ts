@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { sharePage } from './pages'
+import { pagePolicy, sharePage } from './pages'
+import { linkedStyles, pageStyles } from './first-paint'
 
 const HTML = `<head>
-    <script type="module" crossorigin src="/assets/index-a.js"></script>
-    <link rel="modulepreload" crossorigin href="/assets/common-b.js">
+    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc='; style-src 'self'" />
+    <script>(function () { /* loader */ })()</script>
+    <script type="module" crossorigin src="/assets/common-a.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/common-c.css">
     <link rel="modulepreload" crossorigin="" href="/assets/advertise-d.js" data-first-page="cover">
     <link rel="preload" as="style" crossorigin="" href="/assets/advertise-e.css" data-first-page="cover">
@@ -12,12 +14,26 @@ const HTML = `<head>
   </head>`
 
 describe('the share page', () => {
-  it('should leave out the cover and home chunks and keep what the entry needs', () => {
+  it('should leave the app’s code to its loader and keep the stylesheet the first paint is drawn with', () => {
     const page = sharePage(HTML)
-    expect(page).not.toContain('data-first-page')
-    expect(page).not.toContain('advertise-')
-    expect(page).not.toContain('home-f.js')
-    for (const kept of ['index-a.js', 'common-b.js', 'common-c.css']) expect(page).toContain(kept)
-    expect(page.split('\n')).toHaveLength(5)
+    for (const gone of ['common-a.js', 'advertise-', 'home-f.js', 'data-first-page']) expect(page).not.toContain(gone)
+    for (const kept of ['/* loader */', 'common-c.css', 'Content-Security-Policy']) expect(page).toContain(kept)
+  })
+
+  it('should send the policy the page declares, with its loader’s hash, and forbid other sites to frame it', () => {
+    expect(pagePolicy(HTML)).toBe("default-src 'self'; script-src 'self' 'sha256-abc='; style-src 'self'; frame-ancestors 'self'")
+  })
+})
+
+describe('first-paint stylesheets', () => {
+  const manifest = {
+    'src/pages/news/detail.vue': { file: 'assets/detail.js', css: ['assets/detail.css'], imports: ['_common.js', '_shared.js'] },
+    '_common.js': { file: 'assets/common.js', css: ['assets/common-c.css'] },
+    '_shared.js': { file: 'assets/shared.js', css: ['assets/shared.css'], imports: ['_common.js'] },
+  }
+
+  it('should take a page’s own stylesheets and its imports’, without those the page links already', () => {
+    expect(pageStyles(manifest, 'pages/news/detail', linkedStyles(HTML))).toEqual(['assets/detail.css', 'assets/shared.css'])
+    expect(pageStyles(manifest, 'pages/none/none', [])).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { AppContext } from '../context'
 import { logoPng } from '../seed/pictures/illustration'
 import { downPage } from './down-page'
+import { compressed, registerFirstPaint } from './first-paint'
 import { contentSecurityPolicy } from '../../contract/csp'
 
 /**
@@ -19,12 +20,25 @@ export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 
 const NOT_BUILT = '岚迅的页面还没有构建。请先运行 npm run build，再启动服务器。\n'
 
 /**
- * A share link opens its own page without the cover, and mostly not the home tab: the
- * chunks the build announces for those two pages (tagged data-first-page) would only take
- * bandwidth from the page it does open, so the share page leaves them out.
+ * A share link opens its own page without the cover, and mostly not the home tab. Its page is
+ * drawn first from the server (see first-paint.ts) and the app's code comes after it, started
+ * by the page's loader: so the share page leaves out the app's script tag and every chunk the
+ * build announces, which would only take the line from the page's first paint and its
+ * pictures. The stylesheet stays: the first paint is drawn with it.
  */
 export function sharePage(html: string): string {
-  return html.replace(/[ \t]*<link\b[^>]*\bdata-first-page="[^"]*"[^>]*>\n?/g, '')
+  return html
+    .replace(/[ \t]*<script type="module"[^>]*><\/script>\n?/g, '')
+    .replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*>\n?/g, '')
+}
+
+/**
+ * The policy the built page declares in its meta tag (with the hash of its inline loader),
+ * and who may frame it: a page's meta tag cannot say that, so only the header does.
+ */
+export function pagePolicy(html: string): string {
+  const declared = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
+  return declared ? `${declared.replace(/&#39;/g, "'")}; frame-ancestors 'self'` : APP_CSP
 }
 
 /**
@@ -41,13 +55,16 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext, distD
     if (!indexFile || !existsSync(indexFile)) {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
     }
+    const built = readFileSync(indexFile, 'utf8')
+    const html = req.url.startsWith('/share') ? sharePage(built) : built
     return reply
-      .header('Content-Security-Policy', APP_CSP)
+      .header('Content-Security-Policy', pagePolicy(built))
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(req.url.startsWith('/share') ? sharePage(readFileSync(indexFile, 'utf8')) : readFileSync(indexFile))
+      .send(compressed(req, reply, html))
   }
   for (const path of ['/', '/index.html', '/share', '/share/', '/share/index.html']) app.get(path, sendApp)
+  if (dist) registerFirstPaint(app, dist)
 
   app.register(fastifyStatic, {
     root: ctx.dirs.uploads,

@@ -32,9 +32,17 @@ const WEB_SCHEMES = new Set(['http:', 'https:'])
 
 let purifier: Purifier | undefined
 
+// The window the cleaner parses in: the page's own, or, while the server draws a share page's
+// first paint, the document the server gives it.
+let parseIn: (Window & typeof globalThis) | undefined
+export function cleanIn(win: Window & typeof globalThis): void {
+  parseIn = win
+  purifier = undefined
+}
+
 function instance(): Purifier {
   // Our own instance: hooks added to it never touch DOMPurify's shared default.
-  purifier ??= DOMPurify(window)
+  purifier ??= DOMPurify(parseIn ?? window)
   return purifier
 }
 
@@ -95,7 +103,7 @@ function rewrite(node: Element, base: string, first: { picture: boolean }): void
 
 export function sanitize(html: string, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || !html) return ''
-  const base = options.base || window.location.origin
+  const base = options.base || (parseIn ?? window).location.origin
   const purify = instance()
   // The hook is added for this call only; the base differs between callers.
   const first = { picture: true }
