@@ -84,20 +84,14 @@ function loaderScript(entry: string, storageKeys: readonly string[]): string {
     root.classList.add('first-paint')
     var splash = d.getElementById('splash')
     if (splash) splash.remove()
-    var waiting = [].filter.call(box.querySelectorAll('img'), function (img) {
-      return !img.complete && img.getBoundingClientRect().top < w.innerHeight
+    // the pictures on screen decoded and drawn (two frames on), or three seconds, whichever first
+    var onScreen = [].filter.call(box.querySelectorAll('img'), function (img) {
+      return img.getBoundingClientRect().top < w.innerHeight
     })
-    var left = waiting.length
-    var timer = setTimeout(go, 3000)
-    function go() {
-      clearTimeout(timer)
-      requestAnimationFrame(function () { setTimeout(start, 0) })
-    }
-    if (!left) return go()
-    waiting.forEach(function (img) {
-      function done() { if (--left === 0) go() }
-      img.addEventListener('load', done)
-      img.addEventListener('error', done)
+    var drawn = Promise.all(onScreen.map(function (img) { return img.decode().catch(function () {}) }))
+    var late = new Promise(function (resolve) { setTimeout(resolve, 3000) })
+    Promise.race([drawn, late]).then(function () {
+      requestAnimationFrame(function () { requestAnimationFrame(start) })
     })
   }
   try {

@@ -108,7 +108,8 @@ try {
       })
     }
     const m = Object.fromEntries(['score', 'lcp', 'fcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
-    const at = runs.find((r) => r.lcp === m.lcp)
+    // the run with the median LCP, or the nearest one whose trace named the element
+    const at = [...runs].sort((a, b) => Math.abs(a.lcp - m.lcp) - Math.abs(b.lcp - m.lcp)).find((r) => r.element !== 'none') ?? runs[0]
     console.log(
       `${name}: performance ${m.score}, LCP ${sec(m.lcp)}, FCP ${sec(m.fcp)}, TBT ${Math.round(m.tbt)} ms, CLS ${m.cls.toFixed(3)}` +
         `  (median of ${RUNS}; scores ${runs.map((r) => r.score).join(' ')})`,
