@@ -33,8 +33,9 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   css: { postcss: { plugins: [postcssRpx()] } },
-  // the first-paint renderer takes Vant in, without its stylesheets, which Node cannot load
-  ssr: { noExternal: ['vant', '@vant/use'] },
+  // The first-paint renderer carries everything it runs (Vant without its stylesheets, which
+  // Node cannot load), so it works wherever the build is put.
+  ssr: { noExternal: true },
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { FIRST_PAINT_DIR, FIRST_PAINT_FILE, FIRST_PAINT_STORAGE_KEYS } from '../contract/first-paint.ts'
+import { FIRST_PAINT_DIR, FIRST_PAINT_FILE, FIRST_PAINT_LOADER_ID, FIRST_PAINT_STORAGE_KEYS } from '../contract/first-paint.ts'
 import { MAX_LAYOUT_WIDTH, UNITS_ACROSS } from '../src/shell/layout-units.ts'
 
 /**
@@ -86,7 +86,8 @@ function loaderScript(entry: string, storageKeys: readonly string[]): string {
     if (splash) splash.remove()
     // the pictures on screen decoded and drawn (two frames on), or three seconds, whichever first
     var onScreen = [].filter.call(box.querySelectorAll('img'), function (img) {
-      return img.getBoundingClientRect().top < w.innerHeight
+      var r = img.getBoundingClientRect()
+      return r.top < w.innerHeight && r.bottom > 0 && r.left < w.innerWidth && r.right > 0
     })
     var drawn = Promise.all(onScreen.map(function (img) { return img.decode().catch(function () {}) }))
     var late = new Promise(function (resolve) { setTimeout(resolve, 3000) })
@@ -136,7 +137,7 @@ export function firstPaintLoader(): Plugin {
         const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
         const withPolicy = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hash}`)
         if (withPolicy === html) throw new Error("first-paint loader: no script-src 'self' in the page's policy")
-        return withPolicy.replace('</title>', `</title>\n    <script>${script}</script>`)
+        return withPolicy.replace('</title>', `</title>\n    <script id="${FIRST_PAINT_LOADER_ID}">${script}</script>`)
       },
     },
   }

@@ -9,6 +9,9 @@ export const FIRST_PAINT_DIR = '.server'
 /** The renderer's file name starts so; the rest is its content's hash, so a rebuild is a new module. */
 export const FIRST_PAINT_FILE = 'first-paint-render-'
 
+/** The id of the share page's loader script in index.html. */
+export const FIRST_PAINT_LOADER_ID = 'first-paint-loader'
+
 /** Keys a first screen reads from storage; the share page's loader sends their values along. */
 export const FIRST_PAINT_STORAGE_KEYS = ['detailSize', 'recommend'] as const
 

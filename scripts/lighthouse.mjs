@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import lighthouse from 'lighthouse'
+import { LCPBreakdown } from 'lighthouse/core/computed/metrics/lcp-breakdown.js'
 import * as chromeLauncher from 'chrome-launcher'
 import { root } from './lib.mjs'
 
@@ -55,19 +56,38 @@ const median = (xs) => {
   return s[Math.floor(s.length / 2)]
 }
 
-/** The LCP element (its selector and a short snippet) and the four parts of its time. */
-function lcpDetails(lhr) {
+/**
+ * The LCP element (its selector and a short snippet) and the four parts of its time. A share
+ * page's LCP element is often drawn by the server's first paint, which the app has replaced by
+ * the time Lighthouse looks for it: then the trace names it (a picture's address, or text) and
+ * the four parts are computed as Lighthouse's own audit computes them.
+ */
+async function lcpDetails(result) {
+  const { lhr, artifacts } = result
   const audit = lhr.audits['largest-contentful-paint-element']
   const tables = audit?.details?.items ?? []
   const node = tables[0]?.items?.[0]?.node
-  const phases = Object.fromEntries((tables[1]?.items ?? []).map((row) => [row.phase, row.timing]))
-  const snippet = node?.snippet ? node.snippet.replace(/\s+/g, ' ').slice(0, 90) : ''
-  return {
-    element: node ? `${node.selector ?? ''} ${snippet}`.trim() : audit?.errorMessage ? `error: ${audit.errorMessage}` : 'none',
-    ttfb: phases['TTFB'],
-    loadDelay: phases['Load Delay'],
-    loadTime: phases['Load Time'],
-    renderDelay: phases['Render Delay'],
+  if (node) {
+    const phases = Object.fromEntries((tables[1]?.items ?? []).map((row) => [row.phase, row.timing]))
+    const snippet = node.snippet ? node.snippet.replace(/\s+/g, ' ').slice(0, 90) : ''
+    return { element: `${node.selector ?? ''} ${snippet}`.trim(), ttfb: phases['TTFB'], loadDelay: phases['Load Delay'], loadTime: phases['Load Time'], renderDelay: phases['Render Delay'] }
+  }
+  const events = artifacts.Trace.traceEvents
+  const last = (name) => events.filter((e) => e.name === name).sort((a, b) => a.ts - b.ts).at(-1)
+  const candidate = last('largestContentfulPaint::Candidate')
+  if (!candidate) return { element: audit?.errorMessage ? `error: ${audit.errorMessage}` : 'none' }
+  const kind = candidate.args?.data?.type
+  const picture = kind === 'image' ? last('LargestImagePaint::Candidate')?.args?.data?.imageUrl : undefined
+  const element = `${kind === 'image' ? `picture ${picture ?? ''}` : 'text'} (drawn by the first paint, since replaced by the app)`
+  try {
+    const settings = lhr.configSettings
+    const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, SourceMaps: artifacts.SourceMaps, simulator: null }
+    const { ttfb, loadStart, loadEnd } = await LCPBreakdown.request(data, { settings, computedCache: new Map() })
+    const lcp = lhr.audits['largest-contentful-paint'].numericValue
+    if (loadStart && loadEnd) return { element, ttfb, loadDelay: loadStart - ttfb, loadTime: loadEnd - loadStart, renderDelay: lcp - loadEnd }
+    return { element, ttfb, loadDelay: 0, loadTime: 0, renderDelay: lcp - ttfb }
+  } catch (err) {
+    return { element: `${element}; breakdown: ${err.message}` }
   }
 }
 
@@ -104,7 +124,7 @@ try {
         fcp: lhr.audits['first-contentful-paint'].numericValue,
         tbt: lhr.audits['total-blocking-time'].numericValue,
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
-        ...lcpDetails(lhr),
+        ...(await lcpDetails(result)),
       })
     }
     const m = Object.fromEntries(['score', 'lcp', 'fcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))

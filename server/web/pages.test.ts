@@ -5,7 +5,7 @@ import { linkedStyles, pageStyles } from './first-paint'
 
 const HTML = `<head>
     <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc='; style-src 'self'" />
-    <script>(function () { /* loader */ })()</script>
+    <script id="first-paint-loader">(function () { /* loader */ })()</script>
     <script type="module" crossorigin src="/assets/common-a.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/common-c.css">
     <link rel="modulepreload" crossorigin="" href="/assets/advertise-d.js" data-first-page="cover">
@@ -18,6 +18,9 @@ describe('the share page', () => {
     const page = sharePage(HTML)
     for (const gone of ['common-a.js', 'advertise-', 'home-f.js', 'data-first-page']) expect(page).not.toContain(gone)
     for (const kept of ['/* loader */', 'common-c.css', 'Content-Security-Policy']) expect(page).toContain(kept)
+    // without the loader nothing would start the app: such a page is sent as it is
+    const noLoader = HTML.replace(/<script id[^\n]*\n/, '')
+    expect(sharePage(noLoader)).toBe(noLoader)
   })
 
   it('should send the policy the page declares, with its loader’s hash, and forbid other sites to frame it', () => {

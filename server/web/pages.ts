@@ -6,6 +6,7 @@ import type { AppContext } from '../context'
 import { logoPng } from '../seed/pictures/illustration'
 import { downPage } from './down-page'
 import { compressed, registerFirstPaint } from './first-paint'
+import { FIRST_PAINT_LOADER_ID } from '../../contract/first-paint'
 import { contentSecurityPolicy } from '../../contract/csp'
 
 /**
@@ -27,6 +28,8 @@ const NOT_BUILT = '岚迅的页面还没有构建。请先运行 npm run build�
  * pictures. The stylesheet stays: the first paint is drawn with it.
  */
 export function sharePage(html: string): string {
+  // a page built without the loader keeps its script tag, so the app still starts
+  if (!html.includes(`id="${FIRST_PAINT_LOADER_ID}"`)) return html
   return html
     .replace(/[ \t]*<script type="module"[^>]*><\/script>\n?/g, '')
     .replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*>\n?/g, '')

@@ -39,8 +39,10 @@ function primedReplies(replies: [string, string][]): void {
 }
 
 function picturesOnScreen(root: Element): Promise<unknown> {
-  const height = window.innerHeight
-  const pictures = [...root.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().top < height)
+  const pictures = [...root.querySelectorAll('img')].filter((img) => {
+    const r = img.getBoundingClientRect()
+    return r.top < window.innerHeight && r.bottom > 0 && r.left < window.innerWidth && r.right > 0
+  })
   return Promise.allSettled(pictures.map((img) => img.decode()))
 }
 

@@ -35,7 +35,7 @@ let purifier: Purifier | undefined
 // The window the cleaner parses in: the page's own, or, while the server draws a share page's
 // first paint, the document the server gives it.
 let parseIn: (Window & typeof globalThis) | undefined
-export function cleanIn(win: Window & typeof globalThis): void {
+export function cleanIn(win: (Window & typeof globalThis) | undefined): void {
   parseIn = win
   purifier = undefined
 }

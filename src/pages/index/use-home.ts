@@ -157,10 +157,14 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     state.topBackgroundImg = typeof init.topImage === 'string' ? init.topImage : ''
     if (updateChecked) return
     updateChecked = true
-    // The update code is fetched only when the server names a newer version.
-    if (!init.versiondata) return
-    const [{ runUpdate }, deps] = await Promise.all([import('./update'), updateDeps()])
-    await runUpdate(init.versiondata, deps)
+    // The update code is fetched only when the server names a newer version, and the update
+    // runs on its own: the page's first load (which a share page's first paint waits for) does
+    // not wait for a download. A first paint drawn on the server has no update to offer.
+    const version = init.versiondata
+    if (!version || import.meta.env.SSR) return
+    void Promise.all([import('./update'), updateDeps()])
+      .then(([{ runUpdate }, deps]) => runUpdate(version, deps))
+      .catch((err: unknown) => console.warn('[home] update check failed', err))
   }
 
   async function loadCountyBanner(id: number): Promise<void> {
