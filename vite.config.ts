@@ -17,7 +17,7 @@ export default defineConfig({
     firstScreen.plugin,
     preloadFirstPages('/src/main.ts', { cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
     precompress(),
-    firstPaintLoader(),
+    firstPaintLoader('src/shell/first-paint.ts'),
     firstPaintRenderer('src/shell/first-paint-render.ts'),
   ],
   resolve: {

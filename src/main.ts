@@ -3,7 +3,6 @@ import { createPinia } from 'pinia'
 import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
-import { takeOverFirstPaint } from './shell/first-paint'
 import { appVisibilityChanged } from './shell/navigation'
 import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
@@ -18,10 +17,21 @@ useMainStore(pinia)
 
 installLayoutUnits()
 const browserBack = installBrowserBack()
-void startApp().catch((err) => console.error('[app] start failed', err))
-// a share page drawn by the server gives way to the app once the app has drawn it too
-void takeOverFirstPaint()
-onAppShow()
+function start(): void {
+  void startApp().catch((err) => console.error('[app] start failed', err))
+  onAppShow()
+}
+// A share page drawn by the server gives way to the app once the app has drawn it too; the
+// code for that comes only with such a page, and is in before the page asks for anything.
+if (window.__lanxunFirstPaint) {
+  void import('./shell/first-paint').then(
+    (m) => {
+      start()
+      void m.takeOverFirstPaint()
+    },
+    () => start(),
+  )
+} else start()
 
 onAppVisibility((visible) => {
   appVisibilityChanged(visible)
