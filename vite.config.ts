@@ -3,14 +3,22 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
 import { cspPlugin } from './build/csp.ts'
-import { firstScreenChunks, precompress, preloadFirstPages } from './build/first-screen.ts'
+import { firstScreenGroups, precompress, preloadFirstPages } from './build/first-screen.ts'
+import { localIcons } from './build/local-icons.ts'
+import { firstPaintLoader, firstPaintRenderer } from './build/first-paint.ts'
+
+const firstScreen = firstScreenGroups('/src/main.ts', '/src/pages/advertise/advertise.vue', '/src/pages/index/index.vue')
 
 export default defineConfig({
   plugins: [
     vue(),
+    localIcons(fileURLToPath(new URL('./src/components/vant-style/icons.css', import.meta.url))),
     cspPlugin(process.env.VITE_SERVICE_HOST),
-    preloadFirstPages(['src/pages/advertise/advertise.vue', 'src/pages/index/index.vue']),
+    firstScreen.plugin,
+    preloadFirstPages('/src/main.ts', { cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
     precompress(),
+    firstPaintLoader('src/app/first-paint.ts'),
+    firstPaintRenderer('src/first-paint-render.ts'),
   ],
   resolve: {
     alias: {
@@ -18,13 +26,27 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
+  // The app uses the Composition API only; leaving the Options API out keeps it out of every start.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [postcssRpx()] } },
+  // The first-paint renderer carries everything it runs (Vant without its stylesheets, which
+  // Node cannot load), so it works wherever the build is put.
+  ssr: { noExternal: true },
   build: {
     target: 'es2020',
     outDir: 'dist',
-    assetsInlineLimit: 2048,
+    // Small pictures the first screen draws ride inside the code; those it draws only now and
+    // then stay files: the weather icons (one of eight shows) and the cover's own start picture
+    // (shown when the launch call fails).
+    assetsInlineLimit: (file) => (/\/static\/(home\/weather-|cover\/start)/.test(file) ? false : undefined),
+    // every browser the app runs in knows modulepreload
+    modulePreload: { polyfill: false },
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: firstScreenChunks } } },
+    rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
 })

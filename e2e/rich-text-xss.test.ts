@@ -6,6 +6,8 @@ import { build } from 'esbuild'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support'
+import { JSDOM } from 'jsdom'
+import { cleanIn, sanitize } from '../src/components/rich-text/sanitize'
 
 /**
  * The rich-text cleaner against hostile HTML, in real Chromium. The page is served without
@@ -96,6 +98,61 @@ interface Finding {
   leftovers: string[]
 }
 
+async function expectNothingRuns(cleanedOnServer: string[] | null): Promise<void> {
+  const startUrl = page.url()
+  const frames = page.frames().length
+  const findings = await page.evaluate(async ({ payloads, cleaned }: { payloads: string[]; cleaned: boolean }) => {
+    const w = window as unknown as { __xss: number; Cleaner: { sanitize: (h: string) => string } }
+    const box = document.getElementById('box')!
+    const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'srcset', 'dynsrc', 'lowsrc']
+    const BAD = /^(?:javascript|data|vbscript):/i
+    // eslint-disable-next-line no-control-regex -- controls are what the browser skips in a scheme
+    const IGNORED = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u200f\u2028\u2029\u205f\u3000\ufeff]/g
+    const out: Array<{ index: number; fired: number; leftovers: string[] }> = []
+    const tagGetter = Object.getOwnPropertyDescriptor(Element.prototype, 'tagName')!.get as () => string
+    for (let i = 0; i < payloads.length; i++) {
+      const before = w.__xss
+      box.innerHTML = cleaned ? payloads[i] : w.Cleaner.sanitize(payloads[i])
+      await new Promise((r) => setTimeout(r, 50))
+      const leftovers: string[] = []
+      // Read through the prototypes: a clobbering payload may shadow el.attributes or el.tagName.
+      const names = (el: Element) => Element.prototype.getAttributeNames.call(el)
+      const attr = (el: Element, n: string) => Element.prototype.getAttribute.call(el, n) ?? ''
+      const tag = (el: Element) => tagGetter.call(el).toLowerCase()
+      for (const el of box.querySelectorAll('iframe, frame, frameset, form, style, object, embed, script, base, meta, link')) {
+        leftovers.push(`<${tag(el)}>`)
+      }
+      for (const el of box.querySelectorAll('*')) {
+        for (const name of names(el)) {
+          if (/^on/i.test(name)) leftovers.push(`${tag(el)}[${name}]`)
+          if (URL_ATTRS.includes(name.toLowerCase()) && BAD.test(attr(el, name).replace(IGNORED, ''))) {
+            leftovers.push(`${tag(el)}[${name}=${attr(el, name).slice(0, 40)}]`)
+          }
+        }
+        // What the browser itself would follow or load, after its own parsing.
+        for (const prop of ['href', 'src', 'action']) {
+          const value = (el as unknown as Record<string, unknown>)[prop]
+          if (typeof value === 'string' && BAD.test(value)) leftovers.push(`${tag(el)}.${prop}=${value.slice(0, 40)}`)
+        }
+      }
+      out.push({ index: i, fired: w.__xss - before, leftovers })
+    }
+    box.innerHTML = ''
+    return out
+  }, { payloads: cleanedOnServer ?? vectors.map((v) => v.payload), cleaned: cleanedOnServer !== null })
+
+  const bad = findings
+    .filter((f: Finding) => f.fired > 0 || f.leftovers.length > 0)
+    .map((f: Finding) => ({ title: vectors[f.index].title, fired: f.fired, leftovers: f.leftovers }))
+  expect(findings).toHaveLength(vectors.length)
+  expect(bad).toEqual([])
+  expect(dialogs).toEqual([])
+  expect(popups).toEqual([])
+  expect(page.url()).toBe(startUrl)
+  expect(page.frames()).toHaveLength(frames)
+  expect(await page.evaluate(() => (window as unknown as { __xss: number }).__xss)).toBe(0)
+}
+
 describe('rich-text cleaner in Chromium', () => {
   it('should read all hostile payloads', () => {
     expect(vectors.length).toBeGreaterThan(200)
@@ -103,58 +160,18 @@ describe('rich-text cleaner in Chromium', () => {
   })
 
   it('should let no payload run script, navigate or leave a dangerous element or address behind', async () => {
-    const startUrl = page.url()
-    const frames = page.frames().length
-    const findings = await page.evaluate(async (payloads: string[]) => {
-      const w = window as unknown as { __xss: number; Cleaner: { sanitize: (h: string) => string } }
-      const box = document.getElementById('box')!
-      const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'srcset', 'dynsrc', 'lowsrc']
-      const BAD = /^(?:javascript|data|vbscript):/i
-      // eslint-disable-next-line no-control-regex -- controls are what the browser skips in a scheme
-      const IGNORED = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u200f\u2028\u2029\u205f\u3000\ufeff]/g
-      const out: Array<{ index: number; fired: number; leftovers: string[] }> = []
-      const tagGetter = Object.getOwnPropertyDescriptor(Element.prototype, 'tagName')!.get as () => string
-      for (let i = 0; i < payloads.length; i++) {
-        const before = w.__xss
-        box.innerHTML = w.Cleaner.sanitize(payloads[i])
-        await new Promise((r) => setTimeout(r, 50))
-        const leftovers: string[] = []
-        // Read through the prototypes: a clobbering payload may shadow el.attributes or el.tagName.
-        const names = (el: Element) => Element.prototype.getAttributeNames.call(el)
-        const attr = (el: Element, n: string) => Element.prototype.getAttribute.call(el, n) ?? ''
-        const tag = (el: Element) => tagGetter.call(el).toLowerCase()
-        for (const el of box.querySelectorAll('iframe, frame, frameset, form, style, object, embed, script, base, meta, link')) {
-          leftovers.push(`<${tag(el)}>`)
-        }
-        for (const el of box.querySelectorAll('*')) {
-          for (const name of names(el)) {
-            if (/^on/i.test(name)) leftovers.push(`${tag(el)}[${name}]`)
-            if (URL_ATTRS.includes(name.toLowerCase()) && BAD.test(attr(el, name).replace(IGNORED, ''))) {
-              leftovers.push(`${tag(el)}[${name}=${attr(el, name).slice(0, 40)}]`)
-            }
-          }
-          // What the browser itself would follow or load, after its own parsing.
-          for (const prop of ['href', 'src', 'action']) {
-            const value = (el as unknown as Record<string, unknown>)[prop]
-            if (typeof value === 'string' && BAD.test(value)) leftovers.push(`${tag(el)}.${prop}=${value.slice(0, 40)}`)
-          }
-        }
-        out.push({ index: i, fired: w.__xss - before, leftovers })
-      }
-      box.innerHTML = ''
-      return out
-    }, vectors.map((v) => v.payload))
+    await expectNothingRuns(null)
+  })
 
-    const bad = findings
-      .filter((f: Finding) => f.fired > 0 || f.leftovers.length > 0)
-      .map((f: Finding) => ({ title: vectors[f.index].title, fired: f.fired, leftovers: f.leftovers }))
-    expect(findings).toHaveLength(vectors.length)
-    expect(bad).toEqual([])
-    expect(dialogs).toEqual([])
-    expect(popups).toEqual([])
-    expect(page.url()).toBe(startUrl)
-    expect(page.frames()).toHaveLength(frames)
-    expect(await page.evaluate(() => (window as unknown as { __xss: number }).__xss)).toBe(0)
+  // A share page's first paint is cleaned on the server, in jsdom's document, and then parsed by
+  // the browser: what jsdom's cleaning lets through must be as harmless once Chromium reads it.
+  it('should let nothing run either when the server cleaned the payloads for a first paint', async () => {
+    cleanIn(new JSDOM('', { url: 'https://host.example.cn/' }).window as unknown as Window & typeof globalThis)
+    try {
+      await expectNothingRuns(vectors.map((v) => sanitize(v.payload, { base: 'https://host.example.cn' })))
+    } finally {
+      cleanIn(undefined)
+    }
   })
 
   it('should rewrite links to open in the app web page and keep only safe schemes', async () => {
@@ -182,7 +199,7 @@ describe('rich-text cleaner in Chromium', () => {
     expect(got).toEqual(cases.map((c) => [...c, false]))
   })
 
-  it('should make pictures lazy, web-only and resolved on the service host', async () => {
+  it('should make pictures web-only and resolved on the service host, the first one eager and the rest lazy', async () => {
     const got = await page.evaluate(() => {
       const w = window as unknown as { Cleaner: { sanitize: (h: string, o: { base: string }) => string } }
       const box = document.createElement('div')
@@ -190,12 +207,12 @@ describe('rich-text cleaner in Chromium', () => {
         '<img src="/uploads/a.jpg" srcset="x.jpg 2x"><img src="data:image/png;base64,AAAA"><img src="https://cdn.cn/b.jpg">',
         { base: 'https://host.example.cn' },
       )
-      return [...box.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('loading'), i.hasAttribute('srcset')])
+      return [...box.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('loading'), i.getAttribute('fetchpriority'), i.hasAttribute('srcset')])
     })
     expect(got).toEqual([
-      ['https://host.example.cn/uploads/a.jpg', 'lazy', false],
-      [null, 'lazy', false],
-      ['https://cdn.cn/b.jpg', 'lazy', false],
+      ['https://host.example.cn/uploads/a.jpg', null, 'high', false],
+      [null, 'lazy', null, false],
+      ['https://cdn.cn/b.jpg', 'lazy', null, false],
     ])
   })
 

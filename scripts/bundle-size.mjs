@@ -1,5 +1,6 @@
 // Prints the gzipped size of what the cover and the home tab load: the entry chunk, every
 // chunk and stylesheet it imports statically, and the two pages' own chunks with theirs.
+// The build lists them in dist/.vite/first-screen.json.
 // Run after a build: npm run size
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -7,23 +8,14 @@ import { join } from 'node:path'
 import { root } from './lib.mjs'
 
 const dist = join(root, 'dist')
-const manifestFile = join(dist, '.vite', 'manifest.json')
-if (!existsSync(manifestFile)) {
-  console.error('No build manifest: run `npm run build` first')
+// written by the build (build/first-screen.ts): the entry's files and each first page's own
+const listFile = join(dist, '.vite', 'first-screen.json')
+if (!existsSync(listFile)) {
+  console.error('No first-screen list: run `npm run build` first')
   process.exit(1)
 }
-const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
-
-const files = new Set()
-function collect(key) {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imp of chunk.imports ?? []) collect(imp)
-}
-collect('index.html')
-for (const page of ['src/pages/advertise/advertise.vue', 'src/pages/index/index.vue']) collect(page)
+const lists = JSON.parse(readFileSync(listFile, 'utf8'))
+const files = new Set([...lists.entry, ...lists.cover, ...lists.home])
 let js = 0
 let css = 0
 const rows = []

@@ -1,13 +1,18 @@
-// Lighthouse (mobile preset, Debian Chromium) five times against the built app on the demo
-// server, for the home tab, a news detail, a note's detail, the 百姓问政 tab and a question detail; prints the
-// median score, LCP, TBT and CLS.
-// Usage: npm run build && npm run lighthouse   (LH_ONLY=question for the pages whose name holds that text)
+// Lighthouse (mobile preset, Debian Chromium) five times against the built app on a fresh demo
+// server, for the first screens a shared link opens: the home tab, a news detail, the login
+// page, a column list and search, and the pages built after them (a note's detail, the 百姓问政
+// tab, a question detail). Prints the median score, LCP, FCP, TBT and CLS, and beside
+// them the LCP element and its breakdown (TTFB, load delay, load duration, render delay),
+// taken from the run with the median LCP.
+// Usage: npm run build && npm run lighthouse
+//        LH_RUNS=3 LH_PAGES=home,detail npm run lighthouse   (fewer runs, some pages)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import lighthouse from 'lighthouse'
+import { LCPBreakdown } from 'lighthouse/core/computed/metrics/lcp-breakdown.js'
 import * as chromeLauncher from 'chrome-launcher'
 import { root } from './lib.mjs'
 
@@ -52,43 +57,90 @@ const median = (xs) => {
   return s[Math.floor(s.length / 2)]
 }
 
+/**
+ * The LCP element (its selector and a short snippet) and the four parts of its time. A share
+ * page's LCP element is often drawn by the server's first paint, which the app has replaced by
+ * the time Lighthouse looks for it: then the trace names it (a picture's address, or text) and
+ * the four parts are computed as Lighthouse's own audit computes them.
+ */
+async function lcpDetails(result) {
+  const { lhr, artifacts } = result
+  const audit = lhr.audits['largest-contentful-paint-element']
+  const tables = audit?.details?.items ?? []
+  const node = tables[0]?.items?.[0]?.node
+  if (node) {
+    const phases = Object.fromEntries((tables[1]?.items ?? []).map((row) => [row.phase, row.timing]))
+    const snippet = node.snippet ? node.snippet.replace(/\s+/g, ' ').slice(0, 90) : ''
+    return { element: `${node.selector ?? ''} ${snippet}`.trim(), ttfb: phases['TTFB'], loadDelay: phases['Load Delay'], loadTime: phases['Load Time'], renderDelay: phases['Render Delay'] }
+  }
+  const events = artifacts.Trace.traceEvents
+  const last = (name) => events.filter((e) => e.name === name).sort((a, b) => a.ts - b.ts).at(-1)
+  const candidate = last('largestContentfulPaint::Candidate')
+  if (!candidate) return { element: audit?.errorMessage ? `error: ${audit.errorMessage}` : 'none' }
+  const kind = candidate.args?.data?.type
+  const picture = kind === 'image' ? last('LargestImagePaint::Candidate')?.args?.data?.imageUrl : undefined
+  const element = `${kind === 'image' ? `picture ${picture ?? ''}` : 'text'} (drawn by the first paint, since replaced by the app)`
+  try {
+    const settings = lhr.configSettings
+    const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, SourceMaps: artifacts.SourceMaps, simulator: null }
+    const { ttfb, loadStart, loadEnd } = await LCPBreakdown.request(data, { settings, computedCache: new Map() })
+    const lcp = lhr.audits['largest-contentful-paint'].numericValue
+    if (loadStart && loadEnd) return { element, ttfb, loadDelay: loadStart - ttfb, loadTime: loadEnd - loadStart, renderDelay: lcp - loadEnd }
+    return { element, ttfb, loadDelay: 0, loadTime: 0, renderDelay: lcp - ttfb }
+  } catch (err) {
+    return { element: `${element}; breakdown: ${err.message}` }
+  }
+}
+
+const ms = (v) => (v === undefined ? '–' : `${Math.round(v)} ms`)
+const sec = (v) => `${(v / 1000).toFixed(2)} s`
+
+// The share address opens a page directly, without the cover in front of it.
+const allPages = {
+  home: ['home tab', '/share/#/pages/index/index'],
+  detail: ['news detail', '/share/#/pages/news/detail?id=1'],
+  login: ['login', '/share/#/pages/user/login'],
+  column: ['column list', `/share/#/pages/news/gridList?id=18&name=${encodeURIComponent('政务')}`],
+  search: ['search', '/share/#/pages/search/search'],
+  // a seeded note with three pictures
+  note: ['note detail', '/share/#/pages/post/lxh-detail?id=19&type=1'],
+  hall: ['question hall', '/share/#/pages/my/my'],
+  question: ['question detail', '/share/#/pages/my/articleDetail?id=1&type=0'],
+}
+const wanted = process.env.LH_PAGES ? process.env.LH_PAGES.split(',') : Object.keys(allPages)
+
 const server = await startDemoServer()
 const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 
-// The share address opens a page directly, without the cover in front of it.
-const pages = {
-  'home tab': `${server.url}/share/#/pages/index/index`,
-  'news detail': `${server.url}/share/#/pages/news/detail?id=1`,
-  // a seeded note with three pictures
-  'note detail': `${server.url}/share/#/pages/post/lxh-detail?id=19&type=1`,
-  'question hall': `${server.url}/share/#/pages/my/my`,
-  'question detail': `${server.url}/share/#/pages/my/articleDetail?id=1&type=0`,
-}
-// LH_ONLY="note" measures only the pages whose name holds that text
-const only = process.env.LH_ONLY
 let exitCode = 0
 try {
-  for (const [name, url] of Object.entries(pages).filter(([n]) => !only || n.includes(only))) {
+  for (const key of wanted) {
+    const [name, path] = allPages[key]
     const runs = []
     for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const result = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
       const lhr = result.lhr
+      if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`)
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcp: lhr.audits['largest-contentful-paint'].numericValue,
+        fcp: lhr.audits['first-contentful-paint'].numericValue,
         tbt: lhr.audits['total-blocking-time'].numericValue,
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        ...(await lcpDetails(result)),
       })
     }
-    const m = {
-      score: median(runs.map((r) => r.score)),
-      lcp: median(runs.map((r) => r.lcp)),
-      tbt: median(runs.map((r) => r.tbt)),
-      cls: median(runs.map((r) => r.cls)),
-    }
-    console.log(`${name}: performance ${m.score}, LCP ${(m.lcp / 1000).toFixed(2)} s, TBT ${Math.round(m.tbt)} ms, CLS ${m.cls.toFixed(3)}  (median of ${RUNS}; scores ${runs.map((r) => r.score).join(' ')})`)
+    const m = Object.fromEntries(['score', 'lcp', 'fcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
+    // the run with the median LCP, or the nearest one whose trace named the element
+    const at = [...runs].sort((a, b) => Math.abs(a.lcp - m.lcp) - Math.abs(b.lcp - m.lcp)).find((r) => r.element !== 'none') ?? runs[0]
+    console.log(
+      `${name}: performance ${m.score}, LCP ${sec(m.lcp)}, FCP ${sec(m.fcp)}, TBT ${Math.round(m.tbt)} ms, CLS ${m.cls.toFixed(3)}` +
+        `  (median of ${RUNS}; scores ${runs.map((r) => r.score).join(' ')})`,
+    )
+    console.log(`    LCP element: ${at.element}`)
+    console.log(`    LCP breakdown: TTFB ${ms(at.ttfb)}, load delay ${ms(at.loadDelay)}, load duration ${ms(at.loadTime)}, render delay ${ms(at.renderDelay)}`)
   }
 } catch (err) {
   console.error(err)

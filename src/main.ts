@@ -22,8 +22,21 @@ useMainStore(pinia)
 
 installLayoutUnits()
 const browserBack = installBrowserBack()
-void startApp().catch((err) => console.error('[app] start failed', err))
-onAppShow()
+function start(): void {
+  void startApp().catch((err) => console.error('[app] start failed', err))
+  onAppShow()
+}
+// A share page drawn by the server gives way to the app once the app has drawn it too; the
+// code for that comes only with such a page, and is in before the page asks for anything.
+if (window.__lanxunFirstPaint) {
+  void import('./app/first-paint').then(
+    (m) => {
+      start()
+      void m.takeOverFirstPaint()
+    },
+    () => start(),
+  )
+} else start()
 
 onAppVisibility((visible) => {
   appVisibilityChanged(visible)

@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static'
 import type { AppContext } from '../context'
 import { logoPng } from '../seed/pictures/illustration'
 import { downPage } from './down-page'
+import { compressed, registerFirstPaint } from './first-paint'
+import { FIRST_PAINT_LOADER_ID } from '../../contract/first-paint'
 import { contentSecurityPolicy } from '../../contract/csp'
 
 /**
@@ -19,6 +21,30 @@ export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 
 const NOT_BUILT = '岚迅的页面还没有构建。请先运行 npm run build，再启动服务器。\n'
 
 /**
+ * A share link opens its own page without the cover, and mostly not the home tab. Its page is
+ * drawn first from the server (see first-paint.ts) and the app's code comes after it, started
+ * by the page's loader: so the share page leaves out the app's script tag and every chunk the
+ * build announces, which would only take the line from the page's first paint and its
+ * pictures. The stylesheet stays: the first paint is drawn with it.
+ */
+export function sharePage(html: string): string {
+  // a page built without the loader keeps its script tag, so the app still starts
+  if (!html.includes(`id="${FIRST_PAINT_LOADER_ID}"`)) return html
+  return html
+    .replace(/[ \t]*<script type="module"[^>]*><\/script>\n?/g, '')
+    .replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*>\n?/g, '')
+}
+
+/**
+ * The policy the built page declares in its meta tag (with the hash of its inline loader),
+ * and who may frame it: a page's meta tag cannot say that, so only the header does.
+ */
+export function pagePolicy(html: string): string {
+  const declared = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
+  return declared ? `${declared.replace(/&#39;/g, "'")}; frame-ancestors 'self'` : APP_CSP
+}
+
+/**
  * The built app, the share page, uploads, the share logo and the download page. The app is
  * one index.html: the share page "/share/#<page path>" is the same page, which opens at the
  * path after "#".
@@ -27,18 +53,21 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext, distD
   const dist = distDir ? resolve(distDir) : ''
   const indexFile = dist ? join(dist, 'index.html') : ''
 
-  const sendApp = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+  const sendApp = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     // Read on each request, so a rebuild shows without a restart.
     if (!indexFile || !existsSync(indexFile)) {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
     }
+    const built = readFileSync(indexFile, 'utf8')
+    const html = req.url.startsWith('/share') ? sharePage(built) : built
     return reply
-      .header('Content-Security-Policy', APP_CSP)
+      .header('Content-Security-Policy', pagePolicy(built))
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(readFileSync(indexFile))
+      .send(compressed(req, reply, html))
   }
   for (const path of ['/', '/index.html', '/share', '/share/', '/share/index.html']) app.get(path, sendApp)
+  if (dist) registerFirstPaint(app, dist)
 
   app.register(fastifyStatic, {
     root: ctx.dirs.uploads,

@@ -65,6 +65,17 @@ function tellNoNetwork(): void {
   toast('网络异常，请稍后再试', 1500)
 }
 
+/**
+ * Replies that come before the network: the ones a share page's first paint was drawn from
+ * (each given once, to the page's own first requests), or, while the server draws that first
+ * paint, the server itself. Undefined sends the request as usual.
+ */
+export type ReplySource = (method: Method, path: string, query: string, body: string | undefined) => Promise<string> | undefined
+let replySource: ReplySource | undefined
+export function takeRepliesFrom(source: ReplySource | undefined): void {
+  replySource = source
+}
+
 async function send<T>(method: Method, path: string, params?: object): Promise<Envelope<T>> {
   const headers: Record<string, string> = {}
   const token = currentToken()
@@ -82,8 +93,12 @@ async function send<T>(method: Method, path: string, params?: object): Promise<E
   }
   let text: string
   try {
-    const reply = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(settings.timeoutMs) })
-    text = await reply.text()
+    const early = replySource?.(method, path, method === 'GET' ? formEncode(params) : '', body)
+    if (early) text = await early
+    else {
+      const reply = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(settings.timeoutMs) })
+      text = await reply.text()
+    }
   } catch (err) {
     tellNoNetwork()
     throw new NoReplyError(path, err)

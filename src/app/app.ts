@@ -5,7 +5,7 @@ import { platformName } from '@/platform/system-info'
 import { launchArguments, sharedPagePath } from '@/platform/launch'
 import { onWindowResize } from '@/platform/window-resize'
 import { closeSplashscreen } from '@/platform/splash'
-import { requirePushPlugin } from '@/platform/push'
+import type { PushPlugin } from '@/platform/push'
 import { settings } from './config'
 import { hideLoading, showLoading, toast } from './toast'
 import { deepLinkTarget } from './deep-link'
@@ -71,7 +71,7 @@ export function onAppShow(): void {
   watchWindowWidth()
 }
 
-async function askIosPermissions(plugin: ReturnType<typeof requirePushPlugin>): Promise<void> {
+async function askIosPermissions(plugin: PushPlugin): Promise<void> {
   if ((await plugin.locationServicesEnabled()) && (await plugin.getLocationAuthorizationStatus()) < 3) {
     plugin.requestLocationAuthorization(() => undefined)
   }
@@ -80,7 +80,7 @@ async function askIosPermissions(plugin: ReturnType<typeof requirePushPlugin>): 
   })
 }
 
-function startPush(plugin: ReturnType<typeof requirePushPlugin>): void {
+function startPush(plugin: PushPlugin): void {
   plugin.initJPushService()
   plugin.setLoggerEnable(true)
   plugin.addConnectEventListener(({ connectEnable }) => $emit('connectStatusChange', connectEnable))
@@ -101,6 +101,8 @@ export async function startApp(): Promise<void> {
     relaunch(COVER)
   }
   closeSplashscreen()
+  // the push code is fetched once the first page is on its way, not before it
+  const { requirePushPlugin } = await import('@/platform/push')
   const plugin = requirePushPlugin('JG-JPush')
   if (platformName() === 'ios') {
     try {

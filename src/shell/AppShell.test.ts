@@ -17,6 +17,7 @@ const tuple = (route: string) => {
 
 // Every route gets a page that counts its hooks and keeps a little state of its own.
 vi.mock('./page-loader', () => ({
+  loadedPage: () => undefined,
   loadPage: async (route: string) =>
     defineComponent({
       setup() {

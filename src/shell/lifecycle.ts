@@ -1,6 +1,19 @@
-import { getCurrentInstance, inject } from 'vue'
+import { getCurrentInstance, inject, onServerPrefetch } from 'vue'
 import { PAGE_CONTEXT, PageContext, type AnyHook, type HookFn } from './page-context'
 import type { Query } from './query'
+
+// Drawing a share page's first paint on the server: the page's hooks run and their replies
+// are in its state before it is drawn, once per component that registers them.
+const drawing = new WeakSet<object>()
+function drawAfterFirstLoad(ctx: PageContext): void {
+  const instance = getCurrentInstance()
+  if (!instance || drawing.has(instance)) return
+  drawing.add(instance)
+  onServerPrefetch(() => {
+    ctx.attach()
+    return ctx.firstLoad()
+  })
+}
 
 /**
  * Page hooks. Call them in a page's setup; the shell calls them as the page is opened,
@@ -14,6 +27,7 @@ function registrar<H extends AnyHook>(hook: H) {
       return
     }
     ctx.register(hook, fn)
+    if (import.meta.env.SSR) drawAfterFirstLoad(ctx)
   }
 }
 

@@ -24,6 +24,10 @@ export class PageContext {
   private readonly hooks = new Map<AnyHook, Array<(arg: never) => void>>()
   private pending: Array<[AnyHook, unknown]> = []
   private attached = false
+  private onAttached: () => void = () => undefined
+  private readonly mounted = new Promise<void>((resolve) => (this.onAttached = resolve))
+  /** what the page's hook handlers are still doing */
+  private readonly running = new Set<Promise<unknown>>()
   closed = false
 
   constructor(readonly entry: PageEntry) {
@@ -52,6 +56,16 @@ export class PageContext {
     const queued = this.pending
     this.pending = []
     for (const [hook, arg] of queued) this.call(hook, arg)
+    this.onAttached()
+  }
+
+  /**
+   * The page is mounted and what its hooks started has ended (its first replies are drawn
+   * into its state). A share page's first paint gives way to the app at this point.
+   */
+  async firstLoad(): Promise<void> {
+    await this.mounted
+    while (this.running.size > 0) await Promise.allSettled([...this.running])
   }
 
   deliver(hook: AnyHook, arg?: unknown): void {
@@ -76,7 +90,11 @@ export class PageContext {
     for (const fn of this.hooks.get(hook) ?? []) {
       try {
         const out = (fn as (a: unknown) => unknown)(arg)
-        if (out instanceof Promise) out.catch((err: unknown) => this.report(hook, err))
+        if (out instanceof Promise) {
+          const work = out.catch((err: unknown) => this.report(hook, err))
+          this.running.add(work)
+          void work.finally(() => this.running.delete(work))
+        }
       } catch (err) {
         this.report(hook, err)
       }

@@ -33,9 +33,17 @@ const WEB_SCHEMES = new Set(['http:', 'https:'])
 
 let purifier: Purifier | undefined
 
+// The window the cleaner parses in: the page's own, or, while the server draws a share page's
+// first paint, the document the server gives it.
+let parseIn: (Window & typeof globalThis) | undefined
+export function cleanIn(win: (Window & typeof globalThis) | undefined): void {
+  parseIn = win
+  purifier = undefined
+}
+
 function instance(): Purifier {
   // Our own instance: hooks added to it never touch DOMPurify's shared default.
-  purifier ??= DOMPurify(window)
+  purifier ??= DOMPurify(parseIn ?? window)
   return purifier
 }
 
@@ -48,7 +56,7 @@ function resolve(value: string, base: string): URL | null {
   }
 }
 
-function rewrite(node: Element, base: string): void {
+function rewrite(node: Element, base: string, first: { picture: boolean }): void {
   for (const name of URL_ATTRS) {
     const value = node.getAttribute(name)
     if (value !== null && UNSAFE_SCHEME.test(value.replace(IGNORED_IN_SCHEME, ''))) node.removeAttribute(name)
@@ -84,18 +92,24 @@ function rewrite(node: Element, base: string): void {
     else node.removeAttribute(name)
   }
   if (tag === 'img') {
-    node.setAttribute('loading', 'lazy')
+    // The first picture is usually on the first screen, and its largest element: it loads
+    // at once and first; the rest wait until they are scrolled near.
+    if (first.picture && node.hasAttribute('src')) {
+      first.picture = false
+      node.setAttribute('fetchpriority', 'high')
+    } else node.setAttribute('loading', 'lazy')
     node.setAttribute('decoding', 'async')
   }
 }
 
 export function sanitize(html: string, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || !html) return ''
-  const base = options.base || window.location.origin
+  const base = options.base || (parseIn ?? window).location.origin
   const purify = instance()
   // The hook is added for this call only; the base differs between callers.
+  const first = { picture: true }
   const hook = (node: Node): void => {
-    if (node.nodeType === 1) rewrite(node as Element, base)
+    if (node.nodeType === 1) rewrite(node as Element, base, first)
   }
   purify.addHook('afterSanitizeAttributes', hook)
   try {

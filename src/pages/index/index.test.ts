@@ -113,6 +113,8 @@ describe('home page', () => {
     await settle()
     expect(tabs(w)[2].text()).toBe('老城区新闻')
     await w.get('[data-test="choose-district"]').trigger('click')
+    // the chooser's code arrives on its first opening
+    await vi.waitFor(() => expect(w.find('[role="option"]').exists()).toBe(true))
     const options = w.findAll('[role="option"]')
     expect(options.map((o) => o.attributes('aria-selected'))).toEqual(['false', 'true'])
     await options[0].trigger('click')

@@ -9,12 +9,12 @@ import { useLoadState } from '@/app/first-load'
 import { settings } from '@/app/config'
 import { usePagedList } from '@/app/paged-list'
 import { RECOMMENDED_COLUMN_ID } from '@/components/post-list/layout'
-import { getLocation, type Position } from '@/platform/location'
+import type { Position } from '@/platform/location'
 import { feedParams, type Column, type District } from './feed-params'
 import { pickDistrict } from './district'
 import { toBanner, type BannerEntry } from './targets'
 import { weatherIcon } from './weather-icon'
-import { runUpdate, type UpdateDeps } from './update'
+import type { UpdateDeps } from './update'
 
 /** Shown until the column list arrives; they carry no id, so a tap on one does nothing. */
 export const PLACEHOLDER_TABS = ['精选', '推荐', '县区新闻', '本地资讯', '时事跟踪聚焦']
@@ -157,7 +157,14 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     state.topBackgroundImg = typeof init.topImage === 'string' ? init.topImage : ''
     if (updateChecked) return
     updateChecked = true
-    await runUpdate(init.versiondata, await updateDeps())
+    // The update code is fetched only when the server names a newer version, and the update
+    // runs on its own: the page's first load (which a share page's first paint waits for) does
+    // not wait for a download. A first paint drawn on the server has no update to offer.
+    const version = init.versiondata
+    if (!version || import.meta.env.SSR) return
+    void Promise.all([import('./update'), updateDeps()])
+      .then(([{ runUpdate }, deps]) => runUpdate(version, deps))
+      .catch((err: unknown) => console.warn('[home] update check failed', err))
   }
 
   async function loadCountyBanner(id: number): Promise<void> {
@@ -196,6 +203,8 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   async function locatedName(): Promise<string> {
     if (state.locationAdd) return state.locationAdd
     try {
+      // the position code is fetched when the county column first needs it
+      const { getLocation } = await import('@/platform/location')
       const district = await districtOf(await getLocation({ type: 'gcj02', geocode: true }))
       if (district) state.locationAdd = district
       return district

@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { pagePolicy, sharePage } from './pages'
+import { linkedStyles, pageStyles } from './first-paint'
+
+const HTML = `<head>
+    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc='; style-src 'self'" />
+    <script id="first-paint-loader">(function () { /* loader */ })()</script>
+    <script type="module" crossorigin src="/assets/common-a.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets/common-c.css">
+    <link rel="modulepreload" crossorigin="" href="/assets/advertise-d.js" data-first-page="cover">
+    <link rel="preload" as="style" crossorigin="" href="/assets/advertise-e.css" data-first-page="cover">
+    <link rel="modulepreload" crossorigin="" href="/assets/home-f.js" data-first-page="home">
+  </head>`
+
+describe('the share page', () => {
+  it('should leave the app’s code to its loader and keep the stylesheet the first paint is drawn with', () => {
+    const page = sharePage(HTML)
+    for (const gone of ['common-a.js', 'advertise-', 'home-f.js', 'data-first-page']) expect(page).not.toContain(gone)
+    for (const kept of ['/* loader */', 'common-c.css', 'Content-Security-Policy']) expect(page).toContain(kept)
+    // without the loader nothing would start the app: such a page is sent as it is
+    const noLoader = HTML.replace(/<script id[^\n]*\n/, '')
+    expect(sharePage(noLoader)).toBe(noLoader)
+  })
+
+  it('should send the policy the page declares, with its loader’s hash, and forbid other sites to frame it', () => {
+    expect(pagePolicy(HTML)).toBe("default-src 'self'; script-src 'self' 'sha256-abc='; style-src 'self'; frame-ancestors 'self'")
+  })
+})
+
+describe('first-paint stylesheets', () => {
+  const manifest = {
+    'src/pages/news/detail.vue': { file: 'assets/detail.js', css: ['assets/detail.css'], imports: ['_common.js', '_shared.js'] },
+    '_common.js': { file: 'assets/common.js', css: ['assets/common-c.css'] },
+    '_shared.js': { file: 'assets/shared.js', css: ['assets/shared.css'], imports: ['_common.js'] },
+  }
+
+  it('should take a page’s own stylesheets and its imports’, without those the page links already', () => {
+    expect(pageStyles(manifest, 'pages/news/detail', linkedStyles(HTML))).toEqual(['assets/detail.css', 'assets/shared.css'])
+    expect(pageStyles(manifest, 'pages/none/none', [])).toEqual([])
+  })
+})
