@@ -7,6 +7,17 @@ const phone = phoneSession()
 const PHONE = { viewport: { width: 390, height: 844 } }
 const HELD_MS = 8000
 
+/**
+ * These journeys hold back the app's own requests, so the share page must not be drawn by the
+ * server first (the server asks its own API, which no route of the browser holds back): without
+ * a first paint the app starts as it always did.
+ */
+async function newPhonePage(): Promise<Page> {
+  const page = await phone.newPage(PHONE)
+  await page.route('**/share/first-paint', (route) => route.abort('connectionrefused'))
+  return page
+}
+
 const detailOnScreen = (page: Page) => topPage(page).and(page.locator('[data-route="pages/news/detail"]'))
 
 async function reply<T>(path: string): Promise<T | undefined> {
@@ -63,7 +74,7 @@ describe('the news detail with slow side replies', () => {
     ['an item without one, that reply and the recommendations held back', false, ['**/api/news/infoMp3?*', '**/api/news/index?*']],
   ])('should draw %s at once and shift nothing when they come', async (_name, spoken, held) => {
     const id = await itemWithSpoken(spoken)
-    const page = await phone.newPage(PHONE)
+    const page = await newPhonePage()
     await watchLayoutShifts(page)
     const holds = await Promise.all(held.map((pattern) => holdBack(page, pattern, HELD_MS)))
     const mp3Finished = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/api/news/infoMp3?'), timeout: HELD_MS + 20_000 })
@@ -99,7 +110,7 @@ describe('the news detail with slow side replies', () => {
 
   it('should let go of a room the late reply did not need once it is scrolled away, moving nothing on screen', async () => {
     const id = await itemWithSpoken(false)
-    const page = await phone.newPage(PHONE)
+    const page = await newPhonePage()
     await watchLayoutShifts(page)
     // held until the article is drawn with the room standing
     let release: () => void = () => undefined
@@ -137,7 +148,7 @@ describe('the news detail with slow side replies', () => {
 
 describe('the news detail when the item could not be had', () => {
   it('should say so with 重试, keep the recommendations, and load the item on 重试 without reloading the app', async () => {
-    const page = await phone.newPage(PHONE)
+    const page = await newPhonePage()
     let refused = 0
     await page.route('**/api/news/info?*', (route) => {
       refused += 1
