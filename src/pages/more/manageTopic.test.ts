@@ -73,7 +73,7 @@ describe('manageTopic', () => {
 
   it.each([
     ['a refusal', () => failed('只有圈子管理员可以管理圈子', 403)],
-    ['no reply', () => Promise.reject(new NoReplyError('offline'))],
+    ['no reply', () => Promise.reject(new NoReplyError('media_manage/posts', 'offline'))],
   ])('should keep the posts on a pull-down that gets %s', async (_name, answer) => {
     fakeApi.serveOnce('GET media_manage/posts', ok(circlePosts(5)))
     fakeApi.serveOnce('GET media_manage/posts', answer as never)
