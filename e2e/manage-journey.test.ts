@@ -172,6 +172,7 @@ describe('the older pages opened by their links', () => {
     await page.locator('[data-test="vote-option"]').nth(2).fill('<img src=x onerror="window.__hit=1">老城')
     await screenshot(page, 'vote-popup')
     await next.click()
+    await page.locator('[data-test="vote-popup"]').waitFor({ state: 'hidden' })
     const text = `投票旅程${Date.now() % 100000}`
     await vote.locator('textarea').fill(text)
     await vote.locator('[data-test="poll-preview"]').getByText('青岚山').waitFor()
