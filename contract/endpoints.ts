@@ -6,6 +6,7 @@ import type { FollowedAccount, MediaCommentRecord, MediaNewsRecord, RecommendedA
 import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './news'
 import type { DepartmentRecord, QuestionCommentRecord, QuestionForm, QuestionRecord } from './politics'
 import type { LoginReply, UserCount, UserIndexData } from './user'
+import type { OlderPostForm, VoteAddResult } from './older-posts'
 
 /**
  * Every endpoint of the API, written once for the app and the server.
@@ -199,6 +200,43 @@ export interface Endpoints {
   'GET politics/departmentPolitics': { params: { type: number | string }; data: QuestionRecord[] }
   /** the asker deletes their own question */
   'DELETE politics/delPolitics': { params: { id: number | string }; data: null }
+
+  // circle moderation and the older post/, discuss/ pages
+  /**
+   * A circle's posts for its managers: `status` "all" every state (under review first), "0" or
+   * "1" one state. `page` 0 and 1 are both the first page.
+   */
+  'GET media_manage/posts': {
+    params: PageParams & { id: number | string; status?: string }
+    data: CirclePostRecord[]
+  }
+  /** a circle manager toggles the approval of a reply to one of the circle's posts; `type` 1 */
+  'POST media_manage/approvalPosts': { params: { id: number | string; type: number | string }; data: null }
+  /**
+   * A poll posted to the circle `topic_id`, under review until a manager approves it.
+   * `vote_options`: the options joined with ","; `vote_type` VOTE_TYPE; `expire_time` 1–4.
+   */
+  'POST post/voteAdd': {
+    params: {
+      topic_id: number | string
+      address?: string
+      content?: string
+      vote_title: string
+      vote_type: number | string
+      expire_time: number | string
+      vote_options: string
+      discuss_id?: number | string
+      latitude?: number | string
+      longitude?: number | string
+    }
+    result: VoteAddResult
+  }
+  /** the author's own post in the older form */
+  'GET post/detail': { params: { id: number | string }; result: OlderPostForm }
+  /** the author saves the older form (`media` joined with ","); the post goes back under review */
+  'POST post/editPost': { params: { [K in keyof OlderPostForm]?: number | string }; data: null }
+  /** a discussion topic of the circle `topic_id`, under review until a manager approves it */
+  'POST discuss/addDis': { params: { topic_id: number | string; title: string; introduce: string }; data: null }
 }
 
 /** The address of a position, as a map service names it. */

@@ -138,7 +138,8 @@ describe('a circle manager', () => {
     await circle.locator('[data-test="manage"]').waitFor()
     await circle.locator('[data-test="manage"]').click()
     await onScreen(page, 'pages/more/manageTopic').waitFor()
-    await page.waitForFunction(() => document.title === '圈子管理')
+    // the management page takes the circle's name as its title
+    await page.waitForFunction(() => document.title === '港湾生活圈')
     await page.goBack()
     // a circle the user does not manage has no "管理"
     await openByLink(page, 'pages/more/circleDetail?id=3')

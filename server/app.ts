@@ -44,6 +44,8 @@ import { registerMediaDetails } from './routes/media-details'
 import { registerCircles } from './routes/circles'
 import { registerFollows } from './routes/follows'
 import { registerMediaManage } from './routes/media-manage'
+import { registerCircleModeration } from './routes/circle-moderation'
+import { registerOlderPosts } from './routes/older-posts'
 import { registerPolitics } from './routes/politics'
 import { registerDeletions } from './routes/deletions'
 import { registerPages } from './web/pages'
@@ -186,6 +188,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerCircles(app, ctx)
   registerFollows(app, ctx)
   registerMediaManage(app, ctx)
+  registerCircleModeration(app, ctx)
+  registerOlderPosts(app, ctx)
   registerPolitics(app, ctx)
   registerDeletions(app, ctx)
   await registerPages(app, ctx, options.distDir)

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { createAccountTables } from './accounts-schema'
 import { createMediaTables } from './media-schema'
+import { createOlderPostTables } from './older-posts-schema'
 import { createPoliticsTables } from './politics-schema'
 import { createBroadcastTables } from './broadcast-schema'
 
@@ -261,6 +262,7 @@ export function openDatabase(file: string): Db {
   moveOldLogins(db)
   createAccountTables(db)
   createMediaTables(db)
+  createOlderPostTables(db)
   createPoliticsTables(db)
   createBroadcastTables(db)
   return db
