@@ -12,4 +12,17 @@ describe('launch arguments', () => {
     // handed out once
     expect(launchArguments()).toBe('')
   })
+
+  it('should hand out each of two links opened in quick succession once, in order', () => {
+    const opened: string[] = []
+    onLaunchArguments(() => {
+      const args = launchArguments()
+      if (args) opened.push(args)
+    })
+    // the second link already stands in the location when the first one's event is handled
+    history.replaceState(null, '', '/#lanxunapp://pages/b')
+    window.dispatchEvent(new HashChangeEvent('hashchange', { newURL: 'http://localhost/#lanxunapp://pages/a' }))
+    window.dispatchEvent(new HashChangeEvent('hashchange', { newURL: 'http://localhost/#lanxunapp://pages/b' }))
+    expect(opened).toEqual(['lanxunapp://pages/a', 'lanxunapp://pages/b'])
+  })
 })

@@ -23,6 +23,7 @@ function linkOf(hash: string): string {
 }
 
 function takeFromLocation(): void {
+  if (handlingLinkEvent) return
   const hash = globalThis.location?.hash ?? ''
   if (!isLaunchFragment(hash)) return
   pending = linkOf(hash)
@@ -36,14 +37,26 @@ export function launchArguments(): string {
   return args
 }
 
+/** Set while a link's own hashchange is handled: then the location is not read again. */
+let handlingLinkEvent = false
+
 export function onLaunchArguments(handler: () => void): void {
   window.addEventListener('hashchange', (event) => {
     // The link the event brought, not the location now: the page stack may already have moved
-    // the history on (its own back traversal) before this event is handled.
+    // the history on (its own back traversal), or a later link may already stand there, which
+    // comes with its own event.
     const hash = new URL(event.newURL).hash
     devlog('launch', 'opened by link', hash)
-    if (isLaunchFragment(hash)) pending = linkOf(hash)
-    handler()
+    if (isLaunchFragment(hash)) {
+      pending = linkOf(hash)
+      if (location.hash === hash) history.replaceState(history.state, '', location.pathname + location.search)
+    }
+    handlingLinkEvent = true
+    try {
+      handler()
+    } finally {
+      handlingLinkEvent = false
+    }
   })
 }
 
