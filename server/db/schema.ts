@@ -3,6 +3,7 @@ import { createAccountTables } from './accounts-schema'
 import { createMediaTables } from './media-schema'
 import { createPoliticsTables } from './politics-schema'
 import { createBroadcastTables } from './broadcast-schema'
+import { createProfileTables } from './profile-schema'
 
 export type Db = Database.Database
 
@@ -260,6 +261,7 @@ export function openDatabase(file: string): Db {
   addMissingColumns(db)
   moveOldLogins(db)
   createAccountTables(db)
+  createProfileTables(db)
   createMediaTables(db)
   createPoliticsTables(db)
   createBroadcastTables(db)
