@@ -105,6 +105,11 @@ describe('user centre journeys', () => {
     await loggedOut.waitFor()
     expect(await stored(page)).toEqual({})
 
+    // the about page asks the server, which offers nothing newer than this version
+    await openByLink(page, 'pages/my/about')
+    await onScreen(page, 'pages/my/about').locator('[data-test="check"]').click()
+    await toastText(page, '您当前使用的已是最新版本！').waitFor()
+
     // a gated action asks for a login again
     await openByLink(page, 'pages/news/detail?id=2')
     const detail = onScreen(page, 'pages/news/detail')
