@@ -1,5 +1,5 @@
 // Lighthouse (mobile preset, Debian Chromium) five times against the built app on the demo
-// server, for the home tab, a news detail, a note's detail, the 百姓问政 tab and a question detail; prints the
+// server, for the home tab, a news detail, a note's detail, the 百姓问政 tab, a question detail and the user centre; prints the
 // median score, LCP, TBT and CLS.
 // Usage: npm run build && npm run lighthouse   (LH_ONLY=question for the pages whose name holds that text)
 import { spawn } from 'node:child_process'
@@ -65,6 +65,8 @@ const pages = {
   'note detail': `${server.url}/share/#/pages/post/lxh-detail?id=19&type=1`,
   'question hall': `${server.url}/share/#/pages/my/my`,
   'question detail': `${server.url}/share/#/pages/my/articleDetail?id=1&type=0`,
+  // as a visitor who has not logged in sees it
+  'user centre': `${server.url}/share/#/pages/my/userinfo`,
 }
 // LH_ONLY="note" measures only the pages whose name holds that text
 const only = process.env.LH_ONLY
