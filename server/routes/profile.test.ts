@@ -147,12 +147,15 @@ describe('POST user/cancellation', () => {
     const row = db.prepare('SELECT mobile, nickname, avatar FROM users WHERE id = ?').get(me.user_id) as { mobile: string; nickname: string; avatar: string }
     expect(row.mobile).not.toContain(phone)
     expect(row.nickname).toBe(CLOSED_NICKNAME)
-    expect(row.avatar).not.toBe(up.env.data!.url)
+    expect(row.avatar).toBe('')
     expect(existsSync(join(server.dataDir, up.env.data!.url))).toBe(false)
     for (const table of ['user_tokens', 'user_passwords', 'user_identities']) {
       expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.user_id)).toEqual({ n: 0 })
     }
-    expect(db.prepare('SELECT user_id FROM circle_posts WHERE id = ?').get(post.lastInsertRowid)).toEqual({ user_id: me.user_id })
+    // others still read the post, under the neutral name and the default avatar
+    const seen = await call<{ user?: { nickname: string; avatar: string } }>('GET', 'media/postsInfo', { id: String(post.lastInsertRowid) })
+    expect(seen.env.data!.user!.nickname).toBe(CLOSED_NICKNAME)
+    expect(seen.env.data!.user!.avatar).not.toContain(up.env.data!.url)
 
     // the number is free again: its next login is a new account with a fresh name
     const fresh = await login(phone)

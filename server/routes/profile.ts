@@ -9,7 +9,6 @@ import { completeAddress, fail, ok, okResult, originOf } from '../envelope'
 import { positiveId, text } from '../params'
 import { LOGIN_FIRST, requireUser } from '../preludes'
 import { route } from '../route'
-import { drawAvatar } from '../accounts/users'
 
 /**
  * The profile and the account: user/profile, user/cancellation, user/userInfo,
@@ -18,10 +17,11 @@ import { drawAvatar } from '../accounts/users'
  * Closing an account: user/cancellation notes the time; a new login within CLOSING_DAYS days
  * cancels it (cancelClosing, called by the logins). Once the days have passed, the next request
  * that reaches the server removes the account's personal data: the number becomes a
- * placeholder that no login can type, the nickname "已注销用户" and the avatar a neutral
- * drawn one; its logins, password, Apple identities, follows and notices go. Its past
- * comments, circle posts and questions stay where they were, shown under "已注销用户" with
- * that neutral avatar; a media account it held stays with its organisation, without a holder.
+ * placeholder that no login can type, the nickname "已注销用户" and the avatar none (lists
+ * show the default avatar); its logins, password, Apple identities, follows and notices go,
+ * and its avatar file with them. Its past comments, circle posts and questions stay where they
+ * were, shown under "已注销用户" with the default avatar, so threads others answered keep
+ * their sense; a media account it held stays with its organisation, without a holder.
  */
 
 export const CLOSED_NICKNAME = '已注销用户'
@@ -51,9 +51,8 @@ function eraseAccount(ctx: AppContext, userId: number): void {
   const { db } = ctx
   const user = db.prepare('SELECT id, mobile, avatar FROM users WHERE id = ?').get(userId) as { id: number; mobile: string; avatar: string } | undefined
   if (!user) return
-  const neutral = drawAvatar(ctx.dirs.uploads, 0)
   db.transaction(() => {
-    db.prepare('UPDATE users SET mobile = ?, nickname = ?, avatar = ?, token_hash = NULL WHERE id = ?').run(`closed:${user.id}`, CLOSED_NICKNAME, neutral, user.id)
+    db.prepare('UPDATE users SET mobile = ?, nickname = ?, avatar = ?, token_hash = NULL WHERE id = ?').run(`closed:${user.id}`, CLOSED_NICKNAME, '', user.id)
     db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(user.id)
     db.prepare('DELETE FROM user_passwords WHERE user_id = ?').run(user.id)
     db.prepare('DELETE FROM user_identities WHERE user_id = ?').run(user.id)

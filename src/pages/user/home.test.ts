@@ -135,10 +135,35 @@ describe('个人主页', () => {
     expect(pages).toEqual([1, 2])
   })
 
-  it('should say so with 重试 when the account cannot be read', async () => {
-    fakeApi.serve('GET media/mediaInfo', failed('账号不存在', 404))
+  it("should say so with the server's reason and 重试 when the account cannot be read", async () => {
+    fakeApi.serveOnce('GET media/mediaInfo', failed('账号不存在', 404))
+    fakeApi.serve('GET media/mediaInfo', ok(account()))
+    fakeApi.serve('GET media/news', ok(posts(1)))
     const { wrapper } = await open({ id: '404' })
-    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(wrapper.get('[data-test="load-failed"]').text()).toContain('账号不存在')
+    expect(api.get).not.toHaveBeenCalledWith('media/news', expect.anything())
+    // the list that waited for the account goes out once it arrives
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test="name"]').text()).toBe('港湾区融媒体中心')
+    expect(api.get).toHaveBeenCalledWith('media/news', { page: 1, pageSize: 10, id: 1, status: 1 })
+  })
+
+  it('should reload the list after a delete the server took, and tell its message either way', async () => {
+    useMainStore().login({ user_id: 2, uid: 2, token: 't', media: { id: 1 } })
+    fakeApi.serve('GET media/mediaInfo', ok(account({ is_media: true })))
+    fakeApi.serve('GET media/news', ok(posts(3)))
+    fakeApi.serveOnce('DELETE media/delNews', failed('无权删除', 403))
+    fakeApi.serveOnce('DELETE media/delNews', { code: 200, msg: '删除成功' })
+    const { wrapper } = await open({})
+    const fall = wrapper.findComponent({ name: 'QPostWaterfall' })
+    fall.vm.$emit('click', 100)
+    await flushPromises()
+    fall.vm.$emit('click', 100)
+    await vi.advanceTimersByTimeAsync(400)
+    await flushPromises()
+    expect(toasts.toasted()).toEqual(['无权删除', '删除成功'])
+    expect(vi.mocked(api.get).mock.calls.filter(([path]) => path === 'media/news')).toHaveLength(2)
   })
 })
 
