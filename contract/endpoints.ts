@@ -7,6 +7,7 @@ import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './n
 import type { DepartmentRecord, QuestionCommentRecord, QuestionForm, QuestionRecord } from './politics'
 import type { LoginReply, UserCount, UserIndexData } from './user'
 import type { OlderPostForm, VoteAddResult } from './older-posts'
+import type { AgreementDetail, MediaAccountInfo, MessageNumSummary, UserCentreInfo } from './profile'
 
 /**
  * Every endpoint of the API, written once for the app and the server.
@@ -237,6 +238,20 @@ export interface Endpoints {
   'POST post/editPost': { params: { [K in keyof OlderPostForm]?: number | string }; data: null }
   /** a discussion topic of the circle `topic_id`, under review until a manager approves it */
   'POST discuss/addDis': { params: { topic_id: number | string; title: string; introduce: string }; data: null }
+
+  // user centre, profiles and the account's closing
+  /** one member: `avatar` (the `url` of the user's own picture upload) or `nickname` */
+  'POST user/profile': { params: { avatar?: string; nickname?: string }; data: null }
+  /** closes the account after CLOSING_DAYS days (contract/profile.ts); a new login before then cancels it */
+  'POST user/cancellation': { params: Record<string, never>; data: null }
+  /** `id`: 1 user agreement, 2 privacy policy, 5 copyright */
+  'GET agreement/detail': { params: { id: number | string }; result: AgreementDetail }
+  /** with `id` that media account; without, the logged-in user's own */
+  'GET media/mediaInfo': { params: { id?: number | string }; data: MediaAccountInfo }
+  /** the older user centre's header */
+  'GET user/userInfo': { params: Record<string, never>; result: UserCentreInfo }
+  /** the message centre's summary; the older user centre reads its `all_count` (served with the message centre) */
+  'POST message/num': { params: Record<string, never>; result: MessageNumSummary }
 }
 
 /** The address of a position, as a map service names it. */

@@ -24,6 +24,8 @@ export default async function setup(project: TestProject) {
     dbFile: join(dataDir, 'lanxun.db'),
     distDir,
     logger: false,
+    // the account-closing journey moves the clock past the closing days for a moment
+    movableClock: true,
     // Journeys log in with a known code, often and from one address; the urgent notice would
     // cover every screen, so the journey that needs it brings its own.
     settings: { smsFixedCode: E2E_SMS_CODE, smsResendSeconds: 0, smsPerIpPerHour: 10_000, urgentNotice: false },

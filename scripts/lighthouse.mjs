@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset, Debian Chromium) five times against the built app on a fresh demo
 // server, for the first screens a shared link opens: the home tab, a news detail, the login
 // page, a column list and search, and the pages built after them (a note's detail, the 百姓问政
-// tab, a question detail). Prints the median score, LCP, FCP, TBT and CLS, and beside
+// tab, a question detail, the user centre). Prints the median score, LCP, FCP, TBT and CLS, and beside
 // them the LCP element and its breakdown (TTFB, load delay, load duration, render delay),
 // taken from the run with the median LCP.
 // Usage: npm run build && npm run lighthouse
@@ -106,6 +106,7 @@ const allPages = {
   note: ['note detail', '/share/#/pages/post/lxh-detail?id=19&type=1'],
   hall: ['question hall', '/share/#/pages/my/my'],
   question: ['question detail', '/share/#/pages/my/articleDetail?id=1&type=0'],
+  centre: ['user centre', '/share/#/pages/my/userinfo'],
 }
 const wanted = process.env.LH_PAGES ? process.env.LH_PAGES.split(',') : Object.keys(allPages)
 

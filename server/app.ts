@@ -48,6 +48,7 @@ import { registerCircleModeration } from './routes/circle-moderation'
 import { registerOlderPosts } from './routes/older-posts'
 import { registerPolitics } from './routes/politics'
 import { registerDeletions } from './routes/deletions'
+import { registerProfile } from './routes/profile'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -74,6 +75,12 @@ export interface CreateServerOptions {
   settings?: Partial<ServerSettings>
   /** milliseconds since the epoch, for the life of SMS codes, write limits and view counting; tests pass their own */
   clock?: () => number
+  /**
+   * Journeys only: POST /api/test/clock with `shiftMs` sets how far the server's clock runs
+   * ahead of `clock`, so time-bound rules (an account's closing) can be walked through in a
+   * browser. Never on under NODE_ENV=production, and nothing in main.ts turns it on.
+   */
+  movableClock?: boolean
 }
 
 /** Form bodies are small; files go through multipart with their own limits. */
@@ -127,7 +134,10 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     keepAliveTimeout: 5_000,
     trustProxy: false,
   })
-  const clock = options.clock ?? Date.now
+  const baseClock = options.clock ?? Date.now
+  const movable = options.movableClock === true && process.env.NODE_ENV !== 'production'
+  let clockShift = 0
+  const clock = movable ? () => baseClock() + clockShift : baseClock
   const ctx: AppContext = { db, settings, dirs, limits: new WriteLimits(settings, clock), clock }
 
   app.removeContentTypeParser('application/x-www-form-urlencoded')
@@ -172,6 +182,13 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
 
   // every area of the API; sms/ and user/ share one store of SMS codes
   const smsCodes = new SmsCodes(db, settings, clock)
+  if (movable) {
+    app.post('/api/test/clock', async (req) => {
+      const shift = Number((req.body as Record<string, unknown> | undefined)?.shiftMs)
+      clockShift = Number.isSafeInteger(shift) ? shift : 0
+      return { code: 200, msg: '成功', data: { now: clock() } } satisfies Envelope
+    })
+  }
   registerCommon(app, ctx)
   registerIndex(app, ctx)
   registerNews(app, ctx)
@@ -192,6 +209,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerOlderPosts(app, ctx)
   registerPolitics(app, ctx)
   registerDeletions(app, ctx)
+  registerProfile(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

@@ -4,6 +4,7 @@ import { createMediaTables } from './media-schema'
 import { createOlderPostTables } from './older-posts-schema'
 import { createPoliticsTables } from './politics-schema'
 import { createBroadcastTables } from './broadcast-schema'
+import { createProfileTables } from './profile-schema'
 
 export type Db = Database.Database
 
@@ -261,6 +262,7 @@ export function openDatabase(file: string): Db {
   addMissingColumns(db)
   moveOldLogins(db)
   createAccountTables(db)
+  createProfileTables(db)
   createMediaTables(db)
   createOlderPostTables(db)
   createPoliticsTables(db)

@@ -14,6 +14,7 @@ import { hashPassword, passwordFits } from '../accounts/passwords'
 import { isMobile, type SmsCodes } from '../accounts/sms-codes'
 import { findById, findByMobile, findOrCreateByMobile, issueToken, toUserRecord } from '../accounts/users'
 import { replySendCode } from './sms'
+import { cancelClosing } from './profile'
 
 /** user/… endpoints of the account: logins, the user's own record and counts, registration */
 
@@ -92,6 +93,8 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
   const { db, settings } = ctx
 
   const loginReply = (req: FastifyRequest, user: UserRow): DataEnvelope<LoginReply> => {
+    // a login within the closing period keeps the account
+    cancelClosing(db, user.id)
     const token = issueToken(db, user.id)
     return ok({ userinfo: toUserRecord(user, token, originOf(req, settings.publicUrl)) }, '登录成功')
   }

@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useMainStore } from '@/app/store'
+import { storage } from '@/platform/storage'
+import { api, failed, fakeApi, ok } from '@/test-kit/api'
+import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
+import { mountPage } from '@/test-kit/page'
+import * as toasts from '@/test-kit/toast'
+import { CHECK_FAILED, LATEST, versionVerdict } from './about-version'
+import { CLOSE_FAILED, CLOSE_QUESTION, CLOSE_SUBMITTED } from './setting-rules'
+
+vi.mock('@/app/api', () => import('@/test-kit/api'))
+vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
+vi.mock('@/app/toast', () => import('@/test-kit/toast'))
+const confirmDialog = vi.hoisted(() => vi.fn(async (_message: string, _title?: string) => true))
+vi.mock('@/app/confirm', () => ({ confirmDialog }))
+
+const { default: Userinfo } = await import('./userinfo.vue')
+const { default: Setting } = await import('./setting.vue')
+
+const user = { user_id: 7, uid: 7, token: 't', nickname: '海风', avatar: 'http://x/a.png' }
+const counts = (Count: number) => ok({ Count, NoticePoliticsCount: Count, NoticePostsCount: 0, MediaPostsCount: 0 })
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  fakeApi.reset()
+  resetNavigation()
+  toasts.resetToasts()
+  confirmDialog.mockReset().mockResolvedValue(true)
+})
+
+describe('个人中心', () => {
+  it.each([
+    ['a media account holder', { media: { id: 1 } }, ['我的岚迅', '我的问政', '我的帖子', '历史足迹', '我的评论']],
+    ['anyone else', {}, ['我的问政', '我的帖子', '历史足迹', '我的评论']],
+  ])('should list for %s the services %j, each opening its page', async (_who, extra, labels) => {
+    useMainStore().login({ ...user, ...extra })
+    fakeApi.serve('GET user/count', counts(0))
+    const { wrapper } = mountPage(Userinfo, '/pages/my/userinfo')
+    await flushPromises()
+    const services = wrapper.get('[data-test="services"]').findAll('[data-test="entry"]')
+    expect(services.map((s) => s.text())).toEqual(labels)
+    await services[0].trigger('click')
+    expect(pushed()).toEqual([labels[0] === '我的岚迅' ? '/pages/user/home' : '/pages/my/chong'])
+    expect(wrapper.get('[data-test="nickname"]').text()).toBe('海风')
+  })
+
+  it('should show the dot on 消息 while something is unread, and drop it once the count is 0 or missing', async () => {
+    useMainStore().login(user)
+    fakeApi.serveOnce('GET user/count', counts(3))
+    fakeApi.serveOnce('GET user/count', counts(0))
+    fakeApi.serveOnce('GET user/count', failed('请先登录', 401))
+    const { wrapper, ctx } = mountPage(Userinfo, '/pages/my/userinfo')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="dot"]')).toHaveLength(1)
+    for (let shown = 0; shown < 2; shown++) {
+      ctx.deliver('onShow')
+      await flushPromises()
+      expect(wrapper.find('[data-test="dot"]').exists()).toBe(false)
+    }
+    fakeApi.serveOnce('GET user/count', counts(2))
+    ctx.deliver('onShow')
+    await flushPromises()
+    expect(wrapper.find('[data-test="dot"]').exists()).toBe(true)
+  })
+
+  it('should offer 登录 when logged out, ask for no counts, and let the entries do nothing', async () => {
+    useMainStore().logout()
+    const { wrapper } = mountPage(Userinfo, '/pages/my/userinfo')
+    await flushPromises()
+    expect(api.get).not.toHaveBeenCalled()
+    for (const entry of wrapper.findAll('[data-test="entry"]')) await entry.trigger('click')
+    expect(nav.push).not.toHaveBeenCalled()
+    expect(toasts.toast).not.toHaveBeenCalled()
+    await wrapper.get('[data-test="login"]').trigger('click')
+    expect(pushed()).toEqual(['/pages/user/login'])
+  })
+})
+
+describe('设置', () => {
+  it('should keep the recommend switch across starts, and a stored false leaves it off', async () => {
+    storage.set('recommend', false)
+    const first = mountPage(Setting, '/pages/my/setting')
+    const sw = first.wrapper.get('[data-test="recommend"]')
+    expect(sw.attributes('aria-checked')).toBe('false')
+    await sw.trigger('click')
+    expect(storage.get('recommend')).toBe(true)
+    first.wrapper.unmount()
+    const again = mountPage(Setting, '/pages/my/setting')
+    await flushPromises()
+    expect(again.wrapper.get('[data-test="recommend"]').attributes('aria-checked')).toBe('true')
+  })
+
+  it.each([
+    ['the server took it', ok(null), CLOSE_SUBMITTED],
+    ['the server refused it with a reason', failed('操作太频繁', 429), '操作太频繁'],
+    ['the server refused it without one', failed('', 500), CLOSE_FAILED],
+  ])('should close the account after the confirmation and say so only when %s', async (_case, reply, said) => {
+    useMainStore().login(user)
+    fakeApi.serve('POST user/cancellation', reply)
+    const { wrapper } = mountPage(Setting, '/pages/my/setting')
+    await wrapper.get('[data-test="close-account"]').trigger('click')
+    await flushPromises()
+    expect(confirmDialog).toHaveBeenCalledWith(CLOSE_QUESTION, '提示')
+    expect(api.post).toHaveBeenCalledWith('user/cancellation')
+    expect(toasts.toasted()).toEqual([said])
+    // the user stays logged in on the settings page
+    expect(useMainStore().hasLogin).toBe(true)
+    expect(nav.push).not.toHaveBeenCalled()
+  })
+
+  it('should send nothing when the confirmation is cancelled', async () => {
+    confirmDialog.mockResolvedValue(false)
+    const { wrapper } = mountPage(Setting, '/pages/my/setting')
+    await wrapper.get('[data-test="close-account"]').trigger('click')
+    await flushPromises()
+    expect(api.post).not.toHaveBeenCalled()
+    expect(toasts.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('新版本检测', () => {
+  it.each([
+    ['no newer version offered', ok({ coverdata: [], black: false, topImage: '', versiondata: null }), LATEST],
+    ['a newer version offered', ok({ coverdata: [], black: false, topImage: '', versiondata: { version: '1.0.6', downloadurl: 'http://x/a.apk' } }), '发现新版本v1.0.6，请前往下载页更新'],
+    ['a failed reply', failed('服务器繁忙', 500), CHECK_FAILED],
+  ])('should say the latest-version text only for %s', (_case, env, said) => {
+    expect(versionVerdict(env)).toBe(said)
+  })
+})

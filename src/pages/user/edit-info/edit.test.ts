@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useMainStore } from '@/app/store'
+import { storage } from '@/platform/storage'
+import { api, failed, fakeApi, ok } from '@/test-kit/api'
+import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
+import { mountPage } from '@/test-kit/page'
+import * as toasts from '@/test-kit/toast'
+import { decodeFieldValue, fieldPageUrl } from './profile-fields'
+
+const uploadFile = vi.hoisted(() => vi.fn())
+vi.mock('@/app/api', async () => ({ ...(await import('@/test-kit/api')), uploadFile }))
+vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
+vi.mock('@/app/toast', () => import('@/test-kit/toast'))
+const choosePictures = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/picture-picker', () => ({ choosePictures, releasePicture: vi.fn() }))
+
+const { default: Edit } = await import('./edit.vue')
+const { default: Submit } = await import('./submit.vue')
+const { NoReplyError } = await import('@/test-kit/api')
+
+const me = { user_id: 7, uid: 7, token: 't', nickname: '海风&浪', avatar: 'http://x/old.png' }
+const picked = [{ path: 'blob:1', file: new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' }) }]
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  useMainStore().login({ ...me })
+  fakeApi.reset()
+  resetNavigation()
+  toasts.resetToasts()
+  uploadFile.mockReset()
+  choosePictures.mockReset().mockResolvedValue(picked)
+})
+
+describe('个人资料', () => {
+  it('should upload the picked picture, save it and keep it through a restart', async () => {
+    uploadFile.mockResolvedValue(ok({ url: '/uploads/new.png', fullurl: 'http://x/uploads/new.png' }))
+    fakeApi.serve('POST user/profile', ok(null))
+    const { wrapper } = mountPage(Edit, '/pages/user/edit-info/edit')
+    await wrapper.get('[data-test="avatar-row"]').trigger('click')
+    await flushPromises()
+    expect(toasts.showLoading).toHaveBeenCalledWith('上传头像中')
+    expect(api.post).toHaveBeenCalledWith('user/profile', { avatar: '/uploads/new.png' })
+    expect(wrapper.get('[data-test="avatar"]').attributes('src')).toBe('http://x/uploads/new.png')
+    expect(storage.get<{ avatar: string }>('userInfo')?.avatar).toBe('http://x/uploads/new.png')
+    expect(toasts.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the upload gets no reply', () => uploadFile.mockRejectedValue(new NoReplyError('common/upload', null)), '上传失败'],
+    ['the upload is refused', () => uploadFile.mockResolvedValue(failed('不支持的文件类型', 415)), '不支持的文件类型'],
+    [
+      'the profile refuses it',
+      () => {
+        uploadFile.mockResolvedValue(ok({ url: '/uploads/v.mp4', fullurl: 'http://x/uploads/v.mp4' }))
+        fakeApi.serve('POST user/profile', failed('头像只能是图片', 415))
+      },
+      '头像只能是图片',
+    ],
+  ])('should keep the old avatar and say why when %s', async (_case, arrange, said) => {
+    arrange()
+    const { wrapper } = mountPage(Edit, '/pages/user/edit-info/edit')
+    await wrapper.get('[data-test="avatar-row"]').trigger('click')
+    await flushPromises()
+    expect(toasts.toasted()).toEqual([said])
+    expect(useMainStore().userInfo.avatar).toBe(me.avatar)
+    expect(toasts.hideLoading).toHaveBeenCalled()
+  })
+
+  it('should open the nickname page with the name as JSON, and log out to the user centre', async () => {
+    const { wrapper } = mountPage(Edit, '/pages/user/edit-info/edit')
+    await wrapper.get('[data-test="nickname-row"]').trigger('click')
+    await wrapper.get('[data-test="logout"]').trigger('click')
+    expect(pushed()).toEqual([fieldPageUrl('nickname', '海风&浪'), '/pages/my/userinfo'])
+    const store = useMainStore()
+    expect(store.hasLogin).toBe(false)
+    expect(store.userInfo).toEqual({ uid: null, fans: 0, down: 0 })
+    expect(storage.get('userInfo')).toBeUndefined()
+  })
+})
+
+describe('资料修改', () => {
+  it.each([
+    [encodeURIComponent('"海风&浪"'), '海风&浪'],
+    ['"海边"', '海边'],
+    ['"100%"', '100%'],
+    ['not json', ''],
+  ])('should read the value %s as %s', (raw, value) => {
+    expect(decodeFieldValue(raw)).toBe(value)
+  })
+
+  it('should save the nickname into the stored record and go back', async () => {
+    fakeApi.serve('POST user/profile', ok(null))
+    const url = fieldPageUrl('nickname', '海风&浪')
+    const { wrapper } = mountPage(Submit, url)
+    await flushPromises()
+    const field = wrapper.get<HTMLInputElement>('[data-test="field"]')
+    expect(field.element.value).toBe('海风&浪')
+    await field.setValue('新名字')
+    await wrapper.get('[data-test="save"]').trigger('click')
+    await flushPromises()
+    expect(api.post).toHaveBeenCalledWith('user/profile', { nickname: '新名字' })
+    expect(storage.get<{ nickname: string }>('userInfo')?.nickname).toBe('新名字')
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it("should stay with the server's reason when the name is refused", async () => {
+    fakeApi.serve('POST user/profile', failed('昵称不能包含特殊字符', 400))
+    const { wrapper } = mountPage(Submit, fieldPageUrl('nickname', '海风'))
+    await wrapper.get('[data-test="field"]').setValue('<b>x</b>')
+    await wrapper.get('[data-test="save"]').trigger('click')
+    await flushPromises()
+    expect(toasts.toasted()).toEqual(['昵称不能包含特殊字符'])
+    expect(useMainStore().userInfo.nickname).toBe(me.nickname)
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(toasts.hideLoading).toHaveBeenCalled()
+  })
+})
