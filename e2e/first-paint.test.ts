@@ -148,6 +148,8 @@ describe('share pages drawn first by the server', () => {
 
   it('should answer only page paths of the app, and draw a page from its replies', async () => {
     for (const page of ['/pages/none/none', 'https://example.com/', '', 12]) expect((await askFirstPaint(page)).status).toBe(204)
+    // pages sized from what only the browser measures start as the app always did
+    for (const page of ['/pages/post/lxh-detail?id=19&type=1', '/pages/more/more', '/pages/live/midlive']) expect((await askFirstPaint(page)).status).toBe(204)
     const reply = await askFirstPaint('/pages/news/detail?id=1')
     expect(reply.status).toBe(200)
     expect(reply.headers.get('cache-control')).toBe('no-store')

@@ -24,6 +24,15 @@ import { DEFAULT_TITLE } from './shell/route-table'
 
 let queue: Promise<unknown> = Promise.resolve()
 
+/**
+ * Pages the server does not draw first: their layout comes from what only the browser can
+ * measure (a carousel or a waterfall sized from the pictures once they load, a player), so a
+ * first paint would be redrawn in another shape when the app takes over. They start as the
+ * app always did.
+ */
+const DRAWN_BY_THE_APP_ONLY = [/^pages\/post\//, /^pages\/more\/more$/, /^pages\/live\//]
+
+
 /** Draws one page; null when the path names no page of the app. */
 export function renderFirstPaint(req: FirstPaintRequest): Promise<FirstPaint | null> {
   const run = queue.then(() => draw(req))
@@ -58,6 +67,7 @@ function memoryStorage(values: Record<string, string>): Storage {
 async function drawPage(path: string, title?: string): Promise<{ route: string; title: string; html: string } | null> {
   if (!relaunch(path)) return null
   const entry = topPage()!
+  if (DRAWN_BY_THE_APP_ONLY.some((r) => r.test(entry.route.route))) return null
   if (title) contextOf(entry).setTitle(title)
   await loadPage(entry.route.route)
   const app = createSSRApp(AppShell)
