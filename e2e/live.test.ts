@@ -149,13 +149,14 @@ describe('the live room', () => {
     await openByLink(page, 'pages/live/liveRoom?id=10')
     const video = '[data-test="live-video"] video'
     await waitForProgress(page, video, 0.5)
+    await page.goBack()
+    await onScreen(page, 'pages/index/index').waitFor()
+    await page.waitForFunction(() => document.querySelector('[data-route="pages/live/liveRoom"]') === null)
+    // counted from the moment the room is gone: a segment asked for while it closed is no leak
     const requests: string[] = []
     page.on('request', (r) => {
       if (/\/live\/|\/seed\/live\//.test(r.url())) requests.push(r.url())
     })
-    await page.goBack()
-    await onScreen(page, 'pages/index/index').waitFor()
-    await page.waitForFunction(() => document.querySelector('[data-route="pages/live/liveRoom"]') === null)
     // a live playlist is asked again every segment (2 s) while it plays
     await page.waitForTimeout(4500)
     expect(requests).toEqual([])
