@@ -46,6 +46,8 @@ import { registerFollows } from './routes/follows'
 import { registerMediaManage } from './routes/media-manage'
 import { registerPolitics } from './routes/politics'
 import { registerDeletions } from './routes/deletions'
+import { registerSocial } from './routes/social'
+import { registerMessages } from './routes/messages'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -188,6 +190,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerMediaManage(app, ctx)
   registerPolitics(app, ctx)
   registerDeletions(app, ctx)
+  registerSocial(app, ctx)
+  registerMessages(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

@@ -3,6 +3,7 @@ import { createAccountTables } from './accounts-schema'
 import { createMediaTables } from './media-schema'
 import { createPoliticsTables } from './politics-schema'
 import { createBroadcastTables } from './broadcast-schema'
+import { createSocialTables } from './social-schema'
 
 export type Db = Database.Database
 
@@ -263,6 +264,7 @@ export function openDatabase(file: string): Db {
   createMediaTables(db)
   createPoliticsTables(db)
   createBroadcastTables(db)
+  createSocialTables(db)
   return db
 }
 

@@ -17,9 +17,9 @@ const ANCHOR_PAGES = { size: 1000, max: 1000 }
 /** a programme's comments come unpaged; the newest this many */
 const COMMENTS_SHOWN = 500
 export const NO_PROGRAMME = '节目不存在'
-const PROGRAMME_COLUMNS = 'id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count'
+export const PROGRAMME_COLUMNS = 'id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count'
 
-interface ProgrammeRow {
+export interface ProgrammeRow {
   id: number
   title: string
   title_short: string
