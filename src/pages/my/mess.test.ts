@@ -74,7 +74,7 @@ describe('the notice list', () => {
     fakeApi.serve('GET user/notice', ok([notice(1, '一'.repeat(30)), notice(2, ''), notice(3, '已读的', { status: 1 })]))
     fakeApi.serveOnce('GET user/noticeRead', failed('稍后再试'))
     fakeApi.serve('GET user/noticeRead', ok(null))
-    fakeApi.serve('GET user/count', ok({ Count: 0 }))
+    fakeApi.serve('GET user/count', ok({ Count: 0, NoticePoliticsCount: 0, NoticePostsCount: 0, MediaPostsCount: 0 }))
     const { wrapper, ctx } = mountPage(Discuss, '/pages/my/discuss', { query: { title: '评论通知', type: '5' } })
     await flushPromises()
     expect(ctx.title.value).toBe('评论通知')
