@@ -72,6 +72,16 @@ describe('notices and messages made by real events', () => {
     expect(media.resource_id).toBe(item.id)
   })
 
+  it('should count only what the notice overview lists: no media comment notices for a user without a media account', async () => {
+    const [reader, holder] = loginSeeded(server.dbFile, [1, 2])
+    const seededMedia = readDb(server.dbFile, (db) => (db.prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = 1 AND kind = 'media' AND read = 0").get() as { n: number }).n)
+    expect(seededMedia).toBeGreaterThan(0)
+    const count = await data<UserCount>(server, 'GET user/count', {}, reader)
+    expect(count.MediaPostsCount).toBe(0)
+    expect(count.Count).toBe(count.NoticePoliticsCount + count.NoticePostsCount)
+    expect((await data<UserCount>(server, 'GET user/count', {}, holder)).MediaPostsCount).toBeGreaterThan(0)
+  })
+
   it('should mark every message of a type read, and keep each user to their own messages', async () => {
     const summary = await result<MessageSummary>('POST message/num', {}, bToken)
     expect(summary.comment).toBeGreaterThan(0)

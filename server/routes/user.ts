@@ -165,7 +165,8 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     const data: UserCount = {
       NoticePoliticsCount: unread('politics'),
       NoticePostsCount: unread('posts'),
-      MediaPostsCount: unread('media'),
+      // only a media account's holder has the row that lists these, so only they count them
+      MediaPostsCount: mediaAccountOf(db, user.id, '') ? unread('media') : 0,
       Count: 0,
     }
     data.Count = data.NoticePoliticsCount + data.NoticePostsCount + data.MediaPostsCount
