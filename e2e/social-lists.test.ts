@@ -15,17 +15,23 @@ const form = (o: Record<string, string>) => ({
   body: new URLSearchParams(o).toString(),
 })
 
-/** A number nobody used yet in this run, logged in through the API and stored as the login page does. */
-async function freshUser(page: Page): Promise<void> {
-  const mobile = `139${String(Date.now()).slice(-8)}`
+/** Logs the number in through the API and stores the user as the login page does; gives the token. */
+async function logIn(page: Page, mobile: string): Promise<string> {
   await fetch(`${baseUrl()}/api/sms/send`, form({ mobile, captcha: 'x' }))
-  const env = (await (await fetch(`${baseUrl()}/api/user/mobilelogin`, form({ mobile, captcha: E2E_SMS_CODE }))).json()) as { code: number; data: { userinfo: unknown } }
+  const env = (await (await fetch(`${baseUrl()}/api/user/mobilelogin`, form({ mobile, captcha: E2E_SMS_CODE }))).json()) as {
+    code: number
+    data: { userinfo: { token: string } }
+  }
   expect(env.code).toBe(200)
   await page.addInitScript((user) => {
     localStorage.setItem('hasLogin', 'true')
     localStorage.setItem('userInfo', JSON.stringify(user))
   }, env.data.userinfo)
+  return env.data.userinfo.token
 }
+
+/** A number nobody used yet in this run. */
+const freshUser = (page: Page) => logIn(page, `139${String(Date.now()).slice(-8)}`)
 
 describe('a new user\'s own lists', () => {
   it('should find the news item they read, kept, liked and answered in their footprints, favourites, likes and comments', async () => {
@@ -82,9 +88,8 @@ describe('a new user\'s own lists', () => {
 
   it('should unfollow a media account after the confirmation, keep it listed, and follow it again without one', async () => {
     const page = await session.newPage(PHONE)
-    await freshUser(page)
+    const token = await freshUser(page)
     await openHome(page)
-    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
     const init = form({ id: '2', type: '1' })
     await fetch(`${baseUrl()}/api/media/follow`, { ...init, headers: { ...init.headers, token } })
 
@@ -102,5 +107,21 @@ describe('a new user\'s own lists', () => {
     await page.locator('.van-toast').getByText('关注成功').waitFor()
     await expect.poll(() => button.innerText()).toBe('取消')
     expect(await follow.locator('[data-test="followed"]').count()).toBe(1)
+  })
+})
+
+describe('my circle posts', () => {
+  it('should list the reader\'s own posts, the one under review too', async () => {
+    const page = await session.newPage(PHONE)
+    const token = await logIn(page, '13800000001')
+    const mine = (await (await fetch(`${baseUrl()}/api/media/posts?page=1&pageSize=10&is_user=1`, { headers: { token } })).json()) as {
+      data: { status: number }[]
+    }
+    expect(mine.data.some((p) => p.status === 0)).toBe(true)
+    await openHome(page)
+    await openByLink(page, 'pages/my/tx')
+    const tx = onScreen(page, 'pages/my/tx')
+    await expect.poll(() => tx.locator('[data-test="topic-card"]').count()).toBe(mine.data.length)
+    await screenshot(page, 'social-tx')
   })
 })
