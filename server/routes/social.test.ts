@@ -157,6 +157,13 @@ describe('footprints and favourites', () => {
     const prints = await data<{ id: number; news_id: number; news_title: string }[]>(server, 'GET user/footprint', { type: '1' }, viewer.token)
     expect(prints.map((p) => p.news_id)).toEqual([1, 2])
     expect(prints[0].news_title).toBeTruthy()
+    // each kind's detail leaves its own footprint, in that kind's list record
+    await data(server, 'GET broadcast/info', { id: '1' }, viewer.token)
+    await data(server, 'GET politics/politicsDetails', { id: '1' }, viewer.token)
+    await data(server, 'GET media/postsInfo', { id: String(SOCIAL_POST.id) }, viewer.token)
+    expect(await data(server, 'GET user/footprint', { type: '2' }, viewer.token)).toMatchObject([{ news_id: 1, title: expect.any(String) }])
+    expect(await data(server, 'GET user/footprint', { type: '3' }, viewer.token)).toMatchObject([{ news_id: 1, politics_title: expect.any(String) }])
+    expect(await data(server, 'GET user/footprint', { type: '5' }, viewer.token)).toMatchObject([{ news_id: SOCIAL_POST.id }])
     await data(server, 'POST news/collection', { id: String(SOCIAL_POST.id), type: '5' }, viewer.token)
     const kept = await data<{ news_id: number; posts_content: string }[]>(server, 'GET user/collection', { type: '5' }, viewer.token)
     expect(kept).toMatchObject([{ news_id: SOCIAL_POST.id }])
