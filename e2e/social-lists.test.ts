@@ -125,3 +125,33 @@ describe('my circle posts', () => {
     await screenshot(page, 'social-tx')
   })
 })
+
+describe('the message centre', () => {
+  it('should delete an official article message after a long press, for this user only', async () => {
+    const page = await session.newPage(PHONE)
+    await freshUser(page)
+    await openHome(page)
+    await openByLink(page, 'pages/message/message')
+    const centre = onScreen(page, 'pages/message/message')
+    const articles = centre.locator('[data-test="article"]')
+    await articles.first().waitFor()
+    const before = await articles.count()
+    const title = (await articles.first().locator('.message__line').innerText()).trim()
+    // held for a while: the sheet with its one red entry, and nothing opens
+    const box = (await articles.first().boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.getByText('删除').click()
+    await expect.poll(() => articles.count()).toBe(before - 1)
+    expect(await centre.getByText(title).count()).toBe(0)
+    await centre.waitFor()
+    // opened again, the message stays deleted
+    await page.goBack()
+    await openByLink(page, 'pages/message/message')
+    await onScreen(page, 'pages/message/message').locator('[data-test="article"]').first().waitFor()
+    expect(await onScreen(page, 'pages/message/message').locator('[data-test="article"]').count()).toBe(before - 1)
+  })
+})
