@@ -61,7 +61,8 @@ export function insertSocialContent(db: Db, seedDir: string, nowS: number): void
     SOCIAL_POST.user,
     SOCIAL_POST.content,
     '[]',
-    nowS - 3 * 3600,
+    // old enough to sort after the circles' other posts once approved
+    nowS - 30 * 86400,
   )
   const chat = db.prepare('INSERT INTO chat_messages (from_uid, to_uid, content, read, created_at) VALUES (?, ?, ?, ?, ?)')
   for (const c of conversations) chat.run(c.from, c.to, c.content, c.read, nowS - c.minutesAgo * 60)
