@@ -87,7 +87,15 @@ describe('notices and messages made by real events', () => {
     expect(summary.comment).toBeGreaterThan(0)
     expect(summary.sys_msg_list.length).toBeGreaterThan(0)
     const comment = (await result<MessageRecord[]>('GET message/list', { type: '3' }, bToken))[0]
-    expect((await call(server, 'GET message/dstatus', { id: String(comment.m_id) }, c.token)).status).toBe(404)
+    // another user can neither read nor mark nor delete B's message by its id
+    for (const [key, params] of [
+      ['GET message/dstatus', { id: String(comment.m_id) }],
+      ['POST message/articleMsgState', { post_id: String(comment.m_id) }],
+      ['POST message/delMsg', { id: String(comment.m_id) }],
+    ] as const) {
+      expect((await call(server, key, params, c.token)).status).toBe(404)
+    }
+    expect((await result<MessageRecord[]>('GET message/list', { type: '3' }, bToken))[0]).toMatchObject({ m_id: comment.m_id, status: 0 })
     expect((await call(server, 'POST message/delMsg', { id: String(summary.article_msg_list[0].m_id) }, bToken)).env.code).toBe(200)
     await data(server, 'GET message/status', { type: '3' }, bToken)
     const after = await result<MessageSummary>('POST message/num', {}, bToken)
