@@ -7,7 +7,8 @@ import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './n
 import type { DepartmentRecord, QuestionCommentRecord, QuestionForm, QuestionRecord } from './politics'
 import type { LoginReply, UserCount, UserIndexData } from './user'
 import type { OlderPostForm, VoteAddResult } from './older-posts'
-import type { AgreementDetail, MediaAccountInfo, MessageNumSummary, UserCentreInfo } from './profile'
+import type { AgreementDetail, MediaAccountInfo, UserCentreInfo } from './profile'
+import type { ChatMessage, FanPage, HistoryRecord, MessageRecord, MessageSummary, NoticeRecord, UserCommentRecord } from './social'
 
 /**
  * Every endpoint of the API, written once for the app and the server.
@@ -250,8 +251,41 @@ export interface Endpoints {
   'GET media/mediaInfo': { params: { id?: number | string }; data: MediaAccountInfo }
   /** the older user centre's header */
   'GET user/userInfo': { params: Record<string, never>; result: UserCentreInfo }
-  /** the message centre's summary; the older user centre reads its `all_count` (served with the message centre) */
-  'POST message/num': { params: Record<string, never>; result: MessageNumSummary }
+
+  // social lists, notices, the message centre and chat
+  /** a page of the users who follow the logged-in user; `anchor` from the first page keeps later pages steady */
+  'GET user/userFans': { params: { page?: number | string; anchor?: number | string }; result: FanPage }
+  /** follows the user `id` (a uid) */
+  'POST user/addFollow': { params: { id: number | string }; data: null }
+  'POST user/cancelFollow': { params: { id: number | string }; data: null }
+  /** `type` 1–5 (KIND): the user's favourites of that kind, newest first */
+  'GET user/collection': { params: { type: number | string }; data: HistoryRecord[] }
+  /** `type` 1–5: the items the user viewed, last viewed first */
+  'GET user/footprint': { params: { type: number | string }; data: HistoryRecord[] }
+  /** `type` 1–5: the user's comments of that kind; with `is_zan` 1 the items they liked */
+  'GET user/comment': { params: { type: number | string; is_zan?: number | string }; data: UserCommentRecord[] }
+  /** `type` "3" questions, "5" circle posts, "4" media items: the user's notices, newest first */
+  'GET user/notice': { params: { type: number | string }; data: NoticeRecord[] }
+  /** marks one of the user's own notices read */
+  'GET user/noticeRead': { params: { id: number | string }; data: null }
+  'POST message/num': { params: Record<string, never>; result: MessageSummary }
+  /** `type` 1 likes, 2 new followers, 3 comments, 7 system messages */
+  'GET message/list': { params: { type: number | string }; result: MessageRecord[] }
+  /** marks every message of the type read */
+  'GET message/status': { params: { type: number | string }; data: null }
+  /** marks one message read */
+  'GET message/dstatus': { params: { id: number | string }; data: null }
+  /** marks an official article message read (`post_id` is its m_id) */
+  'POST message/articleMsgState': { params: { post_id: number | string }; data: null }
+  /** removes an official article message from the user's list */
+  'POST message/delMsg': { params: { id: number | string }; data: null }
+  /** removes the conversation with `uid` from the user's list, until a new message comes */
+  'POST message/delChat': { params: { uid: number | string }; data: null }
+  /** the latest messages between the logged-in user and `uid`, oldest first */
+  'GET user/chatList': { params: { page?: number | string; uid: number | string }; result: ChatMessage[] }
+  /** marks the messages from `uid` read */
+  'POST message/updateChatStatus': { params: { uid: number | string }; data: null }
+  'POST user/sendMessage': { params: { uid: number | string; content: string }; data: null }
 }
 
 /** The address of a position, as a map service names it. */

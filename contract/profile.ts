@@ -48,9 +48,5 @@ export interface UserCentreInfo {
 }
 
 /** POST message/num (payload in `result`): what the older user centre reads of the message summary. */
-export interface MessageNumSummary {
-  all_count: number
-}
-
 /** How long a closed account is kept, during which a new login cancels the closing. */
 export const CLOSING_DAYS = 7

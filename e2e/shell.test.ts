@@ -88,6 +88,13 @@ describe('routes', () => {
     for (const route of routeTable) {
       if (route.tab || route.route === 'pages/advertise/advertise' || route.route === 'pages/user/blank') continue
       await openByLink(page, route.route)
+      // the notice overview sends a visitor to the login page in its place
+      if (route.route === 'pages/my/mess') {
+        await onScreen(page, 'pages/user/login').waitFor({ timeout: 5000 })
+        await page.goBack()
+        await onScreen(page, HOME).waitFor({ timeout: 5000 })
+        continue
+      }
       const shown = onScreen(page, route.route)
       await shown.waitFor({ timeout: 5000 })
       // The window title is the route's; a page that draws its own bar may word its heading its own way.

@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset, Debian Chromium) five times against the built app on a fresh demo
 // server, for the first screens a shared link opens: the home tab, a news detail, the login
 // page, a column list and search, and the pages built after them (a note's detail, the 百姓问政
-// tab, a question detail, the user centre). Prints the median score, LCP, FCP, TBT and CLS, and beside
+// tab, a question detail, the user centre, the message overview logged in). Prints the median score, LCP, FCP, TBT and CLS, and beside
 // them the LCP element and its breakdown (TTFB, load delay, load duration, render delay),
 // taken from the run with the median LCP.
 // Usage: npm run build && npm run lighthouse
@@ -14,9 +14,12 @@ import { createServer } from 'node:net'
 import lighthouse from 'lighthouse'
 import { LCPBreakdown } from 'lighthouse/core/computed/metrics/lcp-breakdown.js'
 import * as chromeLauncher from 'chrome-launcher'
+import { chromium } from 'playwright-core'
 import { root } from './lib.mjs'
 
 const RUNS = Number(process.env.LH_RUNS || 5)
+// the code every SMS of the measuring server carries, so the logged-in pages can log in
+const SMS_CODE = process.env.SMS_FIXED_CODE || '135790'
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 function freePort() {
@@ -34,7 +37,7 @@ async function startDemoServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-lh-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', SMS_FIXED_CODE: SMS_CODE },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise((resolve, reject) => {
@@ -107,6 +110,8 @@ const allPages = {
   hall: ['question hall', '/share/#/pages/my/my'],
   question: ['question detail', '/share/#/pages/my/articleDetail?id=1&type=0'],
   centre: ['user centre', '/share/#/pages/my/userinfo'],
+  // the seeded reader, logged in (see logIn); these runs keep the browser's storage
+  messages: ['message overview', '/share/#/pages/my/mess', '13800000001'],
 }
 const wanted = process.env.LH_PAGES ? process.env.LH_PAGES.split(',') : Object.keys(allPages)
 
@@ -115,13 +120,33 @@ const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 
+/**
+ * Logs the number in through the API and leaves the user in the browser's storage as the login
+ * page does; the runs then keep the storage instead of clearing it.
+ */
+async function logIn(mobile) {
+  const form = (o) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(o).toString() })
+  await fetch(`${server.url}/api/sms/send`, form({ mobile, captcha: 'x' }))
+  const env = await (await fetch(`${server.url}/api/user/mobilelogin`, form({ mobile, captcha: SMS_CODE }))).json()
+  if (env.code !== 200) throw new Error(`login failed: ${env.msg}`)
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  const page = await browser.contexts()[0].newPage()
+  await page.goto(`${server.url}/share/`)
+  await page.evaluate((user) => {
+    localStorage.setItem('hasLogin', 'true')
+    localStorage.setItem('userInfo', JSON.stringify(user))
+  }, env.data.userinfo)
+  await page.close()
+  await browser.close()
+}
 let exitCode = 0
 try {
   for (const key of wanted) {
-    const [name, path] = allPages[key]
+    const [name, path, mobile] = allPages[key]
+    if (mobile) await logIn(mobile)
     const runs = []
     for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const result = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(mobile) })
       const lhr = result.lhr
       if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`)
       runs.push({

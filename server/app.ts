@@ -49,6 +49,8 @@ import { registerOlderPosts } from './routes/older-posts'
 import { registerPolitics } from './routes/politics'
 import { registerDeletions } from './routes/deletions'
 import { registerProfile } from './routes/profile'
+import { registerSocial } from './routes/social'
+import { registerMessages } from './routes/messages'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -210,6 +212,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerPolitics(app, ctx)
   registerDeletions(app, ctx)
   registerProfile(app, ctx)
+  registerSocial(app, ctx)
+  registerMessages(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

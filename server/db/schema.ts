@@ -5,6 +5,7 @@ import { createOlderPostTables } from './older-posts-schema'
 import { createPoliticsTables } from './politics-schema'
 import { createBroadcastTables } from './broadcast-schema'
 import { createProfileTables } from './profile-schema'
+import { createSocialTables } from './social-schema'
 
 export type Db = Database.Database
 
@@ -267,6 +268,7 @@ export function openDatabase(file: string): Db {
   createOlderPostTables(db)
   createPoliticsTables(db)
   createBroadcastTables(db)
+  createSocialTables(db)
   return db
 }
 

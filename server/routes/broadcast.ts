@@ -9,6 +9,9 @@ import { route } from '../route'
 import { formatDateTime, nowSeconds } from '../time'
 import { ANONYMOUS, COMMENT_MAX_CHARS } from './comments'
 import { registerBroadcastStreams } from './broadcast-streams'
+import { userFromRequest } from '../auth'
+import { KIND } from '../../contract/user'
+import { recordFootprint } from '../social-events'
 
 /** broadcast/… endpoints: the channel groups, their programmes and anchors, programme comments; and the live streams */
 
@@ -17,9 +20,9 @@ const ANCHOR_PAGES = { size: 1000, max: 1000 }
 /** a programme's comments come unpaged; the newest this many */
 const COMMENTS_SHOWN = 500
 export const NO_PROGRAMME = '节目不存在'
-const PROGRAMME_COLUMNS = 'id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count'
+export const PROGRAMME_COLUMNS = 'id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count'
 
-interface ProgrammeRow {
+export interface ProgrammeRow {
   id: number
   title: string
   title_short: string
@@ -109,6 +112,8 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
       const id = positiveId(input, 'id')
       const row = id ? (db.prepare(`SELECT ${PROGRAMME_COLUMNS} FROM programmes WHERE id = ?`).get(id) as ProgrammeRow | undefined) : undefined
       if (!row) return fail(reply, 404, NO_PROGRAMME)
+      // the room page's read is a visit; the player's is not
+      if (key === 'GET broadcast/info') recordFootprint(db, userFromRequest(db, req)?.id, KIND.live, row.id)
       return ok(toLiveProgramme(row, originOf(req, ctx.settings.publicUrl)))
     })
   }

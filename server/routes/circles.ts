@@ -26,6 +26,8 @@ import {
 } from './media-records'
 import { completeBodyAddresses } from '../envelope'
 import { positiveId } from '../params'
+import { addMessage, addNotice, excerpt, MESSAGE, nameOf, recordFootprint } from '../social-events'
+import { KIND } from '../../contract/user'
 
 /**
  * media/circle…, media/posts…, media/…RepliesPost: circles, their posts and the replies.
@@ -132,6 +134,7 @@ export function registerCircles(app: FastifyInstance, ctx: AppContext): void {
     const user = userFromRequest(db, req)
     if (!post || !canSeePost(db, post, user?.id ?? null)) return fail(reply, 404, NO_POST)
     if (post.status === PUBLISHED) db.prepare('UPDATE circle_posts SET hits = hits + 1 WHERE id = ?').run(post.id)
+    recordFootprint(db, user?.id, KIND.post, post.id)
     return ok(postRecord(post, fallbacks(db, originFor(req))))
   })
 
@@ -165,13 +168,19 @@ export function registerCircles(app: FastifyInstance, ctx: AppContext): void {
     if (!post || !canSeePost(db, post, user.id)) return fail(reply, 404, NO_POST)
     if (post.status !== PUBLISHED) return fail(reply, 400, '帖子审核通过后才能评论')
     const byManager = managesCircle(db, user.id, post.circle_id)
-    db.prepare('INSERT INTO post_replies (post_id, user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      post.id,
-      user.id,
-      content,
-      byManager ? 1 : 0,
-      nowSeconds(),
-    )
+    db.transaction(() => {
+      db.prepare('INSERT INTO post_replies (post_id, user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        post.id,
+        user.id,
+        content,
+        byManager ? 1 : 0,
+        nowSeconds(),
+      )
+      // the author hears of it at once, before the managers have approved the reply
+      const who = nameOf(db, user.id)
+      addNotice(db, { userId: post.user_id, fromUserId: user.id, kind: 'posts', resourceId: post.id, title: `${who} 评论了您的帖子：${excerpt(content)}` })
+      addMessage(db, { from: user.id, to: post.user_id, type: MESSAGE.comment, postId: post.id, postContent: excerpt(post.posts_content, 200), content })
+    })()
     return ok(null, byManager ? '评论成功' : '评论成功，审核通过后展示')
   })
 }

@@ -20,6 +20,8 @@ import {
   type CommentRow,
 } from './media-records'
 import { positiveId } from '../params'
+import { addNotice, excerpt, nameOf, recordFootprint } from '../social-events'
+import { KIND } from '../../contract/user'
 
 /**
  * One media item and its comments. The video feed reads items without a token, so a
@@ -38,6 +40,7 @@ export function registerMediaDetails(app: FastifyInstance, ctx: AppContext): voi
       db.prepare('UPDATE media_news SET hits = hits + 1 WHERE id = ?').run(item.id)
       item.hits += 1
     }
+    recordFootprint(db, user?.id, KIND.media, item.id)
     // the video feed's chain: the next older published video, in the order of the lists; 0 at the end
     const next = db
       .prepare(
@@ -82,6 +85,9 @@ export function registerMediaDetails(app: FastifyInstance, ctx: AppContext): voi
       // nobody reviews media comments: they show at once
       db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (?, ?, ?, 1, ?)').run(item.id, user.id, content, nowSeconds())
       db.prepare('UPDATE media_news SET count = count + 1 WHERE id = ?').run(item.id)
+      if (item.owner_id) {
+        addNotice(db, { userId: item.owner_id, fromUserId: user.id, kind: 'media', resourceId: item.id, newsType: item.news_type, title: `${nameOf(db, user.id)} 评论了您的内容：${excerpt(content)}` })
+      }
     })()
     return ok(null, '评论成功')
   })

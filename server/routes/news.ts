@@ -11,10 +11,12 @@ import { int, positiveId, text } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
 import { formatShowtime, localDay } from '../time'
+import { recordFootprint } from '../social-events'
+import { KIND } from '../../contract/user'
 
 /** news/… endpoints: the feeds, a news item and its spoken version, the columns (likes and favourites: reactions.ts) */
 
-interface NewsRow {
+export interface NewsRow {
   id: number
   news_title: string
   news_image: string
@@ -34,7 +36,7 @@ interface NewsDetailRow extends NewsRow {
 }
 
 const NEWS_PAGES = { size: 10, max: 50 }
-const NEWS_FIELDS = 'id, news_title, news_image, image_type, publish_time, news_hits, pop_links'
+export const NEWS_FIELDS = 'id, news_title, news_image, image_type, publish_time, news_hits, pop_links'
 
 /**
  * One read of an item counts as a view once per viewer (the logged-in user, else the client
@@ -139,6 +141,7 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
         .get(id) as NewsDetailRow
     })()
     if (!row) return fail(reply, 404, NO_NEWS)
+    recordFootprint(db, viewer?.id, KIND.news, id)
     const origin = originFor(req)
     const data: NewsDetailRecord = {
       ...toNewsRecord(row, origin),

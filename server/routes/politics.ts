@@ -12,6 +12,7 @@ import { route } from '../route'
 import { formatDateTime } from '../time'
 import { ANONYMOUS, COMMENT_MAX_CHARS } from './comments'
 import { COMMENT_LIST_MAX, fallbacks } from './media-records'
+import { addMessage, addNotice, excerpt, MESSAGE, nameOf, NO_POST_ID, recordFootprint } from '../social-events'
 
 /**
  * politics/… : citizens' questions to the city's departments and the departments' replies.
@@ -39,7 +40,7 @@ export const QUESTION_LIST_MAX = 200
 export const WEEKLY_SIZE = 20
 const WEEK_SECONDS = 7 * 24 * 3600
 
-interface QuestionRow {
+export interface QuestionRow {
   id: number
   user_id: number
   department_id: number
@@ -54,7 +55,7 @@ interface QuestionRow {
   comment_count: number
 }
 
-const QUESTION_SELECT = `SELECT q.id, q.user_id, q.department_id, q.title, q.content, q.images, q.acceptance_status, q.acceptance_content,
+export const QUESTION_SELECT = `SELECT q.id, q.user_id, q.department_id, q.title, q.content, q.images, q.acceptance_status, q.acceptance_content,
     q.gives, q.created_at, d.name AS department_name,
     (SELECT COUNT(*) FROM question_comments c WHERE c.question_id = q.id) AS comment_count
   FROM questions q LEFT JOIN departments d ON d.id = q.department_id`
@@ -85,7 +86,7 @@ export function plainTextHtml(typed: string): string {
     .join('')
 }
 
-function questionRecord(row: QuestionRow, origin: string): QuestionRecord {
+export function questionRecord(row: QuestionRow, origin: string): QuestionRecord {
   return {
     id: row.id,
     politics_title: row.title,
@@ -248,6 +249,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     const id = positiveId(q, 'id')
     const row = id ? question(db, id) : undefined
     if (!row) return fail(reply, 404, NO_QUESTION)
+    recordFootprint(db, userFromRequest(db, req)?.id, KIND.question, row.id)
     return ok(questionRecord(row, originFor(req)))
   })
 
@@ -280,7 +282,13 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     if (content === null) return reply
     const id = positiveId(body, 'n_id')
     if (!id || !db.prepare('SELECT 1 FROM questions WHERE id = ?').get(id)) return fail(reply, 404, NO_QUESTION)
-    db.prepare('INSERT INTO question_comments (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, content, nowS())
+    const asked = db.prepare('SELECT user_id, title FROM questions WHERE id = ?').get(id) as { user_id: number; title: string }
+    db.transaction(() => {
+      db.prepare('INSERT INTO question_comments (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, content, nowS())
+      const who = nameOf(db, user.id)
+      addNotice(db, { userId: asked.user_id, fromUserId: user.id, kind: 'politics', resourceId: id, title: `${who} 评论了您的提问「${excerpt(asked.title, 20)}」` })
+      addMessage(db, { from: user.id, to: asked.user_id, type: MESSAGE.comment, postId: NO_POST_ID, postContent: asked.title, content })
+    })()
     return ok(null, '评论成功')
   })
 
@@ -310,11 +318,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
         .run(ACCEPTANCE.replied, content, user.id, nowS(), row.id, department.id, ACCEPTANCE.awaiting).changes
       if (!changed) return false
       // the asker hears of it among their notices
-      db.prepare("INSERT INTO notices (user_id, kind, read, content, createtime) VALUES (?, 'politics', 0, ?, ?)").run(
-        row.user_id,
-        `您的提问「${row.title}」已有部门回复。`,
-        nowS(),
-      )
+      addNotice(db, { userId: row.user_id, kind: 'politics', resourceId: row.id, title: `您的提问「${row.title}」已有部门回复。` })
       return true
     })()
     if (!replied) return fail(reply, 409, '该问政已回复')

@@ -7,6 +7,7 @@ import { positiveId, text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
 import { nowSeconds } from '../time'
+import { tellLiked } from '../social-events'
 
 /**
  * Likes (news/give) and favourites (news/collection) of every kind of content: one table
@@ -71,6 +72,7 @@ export function registerReactions(app: FastifyInstance, ctx: AppContext): void {
       if (!id) return fail(reply, 400, '参数不正确')
       if (!targetExists(db, kind, id)) return fail(reply, 404, missingText(kind))
       const nowOn = toggle(user.id, kind, id)
+      if (nowOn && reaction === LIKE) tellLiked(db, user.id, kind, id)
       return ok(nowOn, nowOn ? reaction.on : reaction.off)
     })
   }

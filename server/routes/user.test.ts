@@ -187,10 +187,11 @@ describe('GET user/index and user/count', () => {
 
   it('should count unread notices by kind', async () => {
     const plain = (await api.get('user/count', {}, tokens.plain)).json<Envelope<UserCount>>()
-    expect(plain.data).toEqual({ Count: 3, NoticePoliticsCount: 1, NoticePostsCount: 1, MediaPostsCount: 1 })
+    // the reader holds no media account: their media notice is not listed, so not counted
+    expect(plain.data).toEqual({ Count: 2, NoticePoliticsCount: 1, NoticePostsCount: 1, MediaPostsCount: 0 })
     api.db.prepare("UPDATE notices SET read = 1 WHERE user_id = 1 AND kind = 'posts'").run()
     const after = (await api.get('user/count', {}, tokens.plain)).json<Envelope<UserCount>>()
-    expect(after.data).toEqual({ Count: 2, NoticePoliticsCount: 1, NoticePostsCount: 0, MediaPostsCount: 1 })
+    expect(after.data).toEqual({ Count: 1, NoticePoliticsCount: 1, NoticePostsCount: 0, MediaPostsCount: 0 })
     const dept = (await api.get('user/count', {}, tokens.department)).json<Envelope<UserCount>>()
     expect(dept.data).toEqual({ Count: 0, NoticePoliticsCount: 0, NoticePostsCount: 0, MediaPostsCount: 0 })
   })

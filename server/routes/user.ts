@@ -159,15 +159,17 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     const user = userFromRequest(db, req)
     // this failure carries an empty record, which the app's unread badge reads as no counts
     if (!user) return reply.code(401).send({ code: 401, msg: LOGIN_FIRST, data: {} } satisfies Envelope)
-    const rows = db.prepare('SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ? AND read = 0 GROUP BY kind').all(user.id) as {
+    const rows = db.prepare("SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ? AND read = 0 AND COALESCE(NULLIF(title, ''), content) <> '' GROUP BY kind").all(user.id) as {
       kind: string
       n: number
     }[]
+    // a notice without a title is not listed, so it is not counted either
     const unread = (kind: string) => rows.find((r) => r.kind === kind)?.n ?? 0
     const data: UserCount = {
       NoticePoliticsCount: unread('politics'),
       NoticePostsCount: unread('posts'),
-      MediaPostsCount: unread('media'),
+      // only a media account's holder has the row that lists these, so only they count them
+      MediaPostsCount: mediaAccountOf(db, user.id, '') ? unread('media') : 0,
       Count: 0,
     }
     data.Count = data.NoticePoliticsCount + data.NoticePostsCount + data.MediaPostsCount

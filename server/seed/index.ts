@@ -17,6 +17,7 @@ import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
 import { insertMediaContent, makeMediaFiles, type MediaSeedFiles } from './media-content'
 import { layoutShape, sceneFor, seedAuthors, seedNews, spokenItemIndexes } from './news'
 import { seedUserAccounts } from './users'
+import { insertSocialContent } from './social'
 import { insertPoliticsContent, makePoliticsFiles, type PoliticsSeedFiles } from './politics-content'
 import { demoNewsPage } from '../web/demo-pages'
 
@@ -319,6 +320,7 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
     insertHomeAndComments(db, pictures, now)
     insertBroadcastAndMedia(db, pictures, media, clips, now)
     insertPoliticsContent(db, pictures.politicsFiles, Math.floor(now.getTime() / 1000))
+    insertSocialContent(db, seedDir, Math.floor(now.getTime() / 1000))
   })()
   return media
 }

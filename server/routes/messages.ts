@@ -1,0 +1,287 @@
+import type { FastifyInstance } from 'fastify'
+import type { ChatMessage, ConversationRow, MessageRecord, MessageSummary, NoticeRecord } from '../../contract/social'
+import type { AppContext } from '../context'
+import type { Db } from '../db/schema'
+import { completeAddress, completeLink, fail, ok, okResult, originOf } from '../envelope'
+import { positiveId, text } from '../params'
+import { requiredText, requireUser } from '../preludes'
+import { route } from '../route'
+import { formatDateTime, nowSeconds } from '../time'
+import { MESSAGE, NOTICE_KINDS } from '../social-events'
+import { fallbacks, type Fallbacks } from './media-records'
+
+/**
+ * Notices (user/notice…), the message centre (message/…) and one-to-one chat
+ * (user/chatList, user/sendMessage). Everything here is the logged-in user's own: a notice,
+ * message or conversation is found only among the user's, so another id gives nothing.
+ */
+
+const NOTICE_LIST_MAX = 200
+const MESSAGE_LIST_MAX = 200
+const CONVERSATIONS_MAX = 100
+const CHAT_PAGE = 50
+export const CHAT_MAX_CHARS = 500
+const LIST_TYPES: readonly number[] = [MESSAGE.like, MESSAGE.follow, MESSAGE.comment, MESSAGE.system]
+
+interface MessageRow {
+  m_id: number
+  from_uid: number
+  to_uid: number
+  type: number
+  post_id: number
+  post_content: string
+  title: string
+  content: string
+  status: number
+  create_time: number
+  nickname: string | null
+  avatar: string | null
+}
+
+/**
+ * The messages a user sees: their own and those for every user (to_uid 0), with the user's
+ * read mark in `status`, less those they deleted (`@me`: the user's id).
+ */
+const VISIBLE_MESSAGES = `SELECT m.m_id, m.from_uid, m.to_uid, m.type, m.post_id, m.post_content, m.title, m.content, m.create_time,
+    CASE WHEN m.to_uid = 0 THEN COALESCE(s.read, 0) ELSE m.status END AS status, u.nickname, u.avatar
+  FROM messages m LEFT JOIN message_states s ON s.m_id = m.m_id AND s.user_id = @me
+  LEFT JOIN users u ON u.id = m.from_uid
+  WHERE (m.to_uid = @me OR m.to_uid = 0) AND COALESCE(s.deleted, 0) = 0`
+
+function visible(db: Db, userId: number, type: number, limit: number): MessageRow[] {
+  return db.prepare(`${VISIBLE_MESSAGES} AND m.type = @type ORDER BY m.create_time DESC, m.m_id DESC LIMIT @limit`).all({ me: userId, type, limit }) as MessageRow[]
+}
+
+function visibleOne(db: Db, userId: number, mId: number): MessageRow | undefined {
+  return db.prepare(`${VISIBLE_MESSAGES} AND m.m_id = @id`).get({ me: userId, id: mId }) as MessageRow | undefined
+}
+
+/** Marks messages read for the user: their own in place, the shared ones in the user's state. */
+function markRead(db: Db, userId: number, rows: Pick<MessageRow, 'm_id' | 'to_uid'>[]): void {
+  const own = db.prepare('UPDATE messages SET status = 1 WHERE m_id = ? AND to_uid = ?')
+  const shared = db.prepare(
+    'INSERT INTO message_states (user_id, m_id, read) VALUES (?, ?, 1) ON CONFLICT(user_id, m_id) DO UPDATE SET read = 1',
+  )
+  db.transaction(() => {
+    for (const r of rows) {
+      if (r.to_uid === 0) shared.run(userId, r.m_id)
+      else own.run(r.m_id, userId)
+    }
+  })()
+}
+
+const sender = (r: { nickname: string | null; avatar: string | null }, f: Fallbacks) => ({
+  username: r.nickname || '岚迅网友',
+  avatar: r.avatar ? completeAddress(f.origin, r.avatar) : f.avatar,
+})
+
+/** The id of the newest message of the pair the user removed from their list (0: none). */
+function clearedUpTo(db: Db, userId: number, other: number): number {
+  const row = db.prepare('SELECT upto_id FROM chat_cleared WHERE user_id = ? AND other_uid = ?').get(userId, other) as { upto_id: number } | undefined
+  return row?.upto_id ?? 0
+}
+
+export function registerMessages(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const originFor = (req: Parameters<typeof originOf>[0]) => originOf(req, ctx.settings.publicUrl)
+
+  route(app, 'GET user/notice', async (req, reply, q) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    const kind = NOTICE_KINDS[text(q, 'type').trim()]
+    if (!kind) return ok<NoticeRecord[]>([])
+    const rows = db
+      .prepare(
+        `SELECT id, COALESCE(NULLIF(title, ''), content) AS title, read, createtime, resource_id, news_type
+         FROM notices WHERE user_id = ? AND kind = ? ORDER BY createtime DESC, id DESC LIMIT ?`,
+      )
+      .all(user.id, kind, NOTICE_LIST_MAX) as { id: number; title: string; read: number; createtime: number; resource_id: number; news_type: number }[]
+    return ok(
+      rows.map((r): NoticeRecord => ({ id: r.id, title: r.title, status: r.read, createtime: formatDateTime(r.createtime), resource_id: r.resource_id, news_type: r.news_type })),
+    )
+  })
+
+  route(app, 'GET user/noticeRead', async (req, reply, q) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    const id = positiveId(q, 'id')
+    // another user's notice is "not there"
+    const changed = id ? db.prepare('SELECT 1 FROM notices WHERE id = ? AND user_id = ?').get(id, user.id) : undefined
+    if (!changed) return fail(reply, 404, '通知不存在')
+    db.prepare('UPDATE notices SET read = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
+    return ok(null)
+  })
+
+  route(app, 'POST message/num', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    const f = fallbacks(db, originFor(req))
+    const unread = (type: number) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM (${VISIBLE_MESSAGES} AND m.type = @type) WHERE status = 0`).get({ me: user.id, type }) as { n: number }).n
+    const system = visible(db, user.id, MESSAGE.system, MESSAGE_LIST_MAX)
+    const articles = visible(db, user.id, MESSAGE.article, MESSAGE_LIST_MAX)
+    const conversations = db
+      .prepare(
+        `SELECT x.other, MAX(x.id) AS last_id, SUM(CASE WHEN x.from_uid = x.other AND x.read = 0 THEN 1 ELSE 0 END) AS unread
+         FROM (SELECT c.*, CASE WHEN c.from_uid = @me THEN c.to_uid ELSE c.from_uid END AS other
+               FROM chat_messages c WHERE c.from_uid = @me OR c.to_uid = @me) x
+         WHERE x.id > COALESCE((SELECT upto_id FROM chat_cleared k WHERE k.user_id = @me AND k.other_uid = x.other), 0)
+         GROUP BY x.other ORDER BY last_id DESC LIMIT @limit`,
+      )
+      .all({ me: user.id, limit: CONVERSATIONS_MAX }) as { other: number; last_id: number; unread: number }[]
+    const chatRows: ConversationRow[] = []
+    for (const c of conversations) {
+      const last = db.prepare('SELECT from_uid, content, created_at FROM chat_messages WHERE id = ?').get(c.last_id) as { from_uid: number; content: string; created_at: number }
+      const other = db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(c.other) as { id: number; nickname: string; avatar: string } | undefined
+      if (!other) continue
+      chatRows.push({
+        user_info: { uid: other.id, ...sender(other, f) },
+        msg: { from_uid: last.from_uid, content: last.content, create_time: last.created_at },
+        count: c.unread,
+      })
+    }
+    const origin = f.origin
+    const summary: MessageSummary = {
+      thumb_collect: unread(MESSAGE.like),
+      follow: unread(MESSAGE.follow),
+      comment: unread(MESSAGE.comment),
+      sys_msg_list: system.map((m) => ({ m_id: m.m_id, title: m.title, content: m.content, status: m.status ? 1 : 0, create_time: m.create_time })),
+      sys_msg_len: system.filter((m) => m.status === 0).length,
+      article_msg_list: articles.map((m) => ({
+        m_id: m.m_id,
+        title: m.title,
+        content: completeLink(origin, m.content),
+        status: m.status ? 1 : 0,
+        create_time: m.create_time,
+        user_info: sender(m, f),
+      })),
+      chat_msg_list: chatRows,
+      all_count: 0,
+    }
+    summary.all_count =
+      summary.thumb_collect +
+      summary.follow +
+      summary.comment +
+      summary.sys_msg_len +
+      summary.article_msg_list.filter((m) => m.status === 0).length +
+      chatRows.reduce((n, c) => n + c.count, 0)
+    return okResult(summary)
+  })
+
+  route(app, 'GET message/list', async (req, reply, q) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    const type = Number(text(q, 'type'))
+    if (!LIST_TYPES.includes(type)) return okResult<MessageRecord[]>([])
+    const f = fallbacks(db, originFor(req))
+    return okResult(
+      visible(db, user.id, type, MESSAGE_LIST_MAX).map(
+        (m): MessageRecord => ({
+          m_id: m.m_id,
+          from_uid: m.from_uid,
+          to_uid: m.to_uid === 0 ? user.id : m.to_uid,
+          post_id: m.post_id,
+          title: m.title,
+          content: m.content,
+          status: m.status ? 1 : 0,
+          type: m.type,
+          create_time: m.create_time,
+          userInfo: m.type === MESSAGE.system ? { username: '系统消息', avatar: f.avatar } : sender(m, f),
+          postInfo: { id: m.post_id, content: m.post_content },
+        }),
+      ),
+    )
+  })
+
+  route(app, 'GET message/status', async (req, reply, q) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    const type = Number(text(q, 'type'))
+    if (LIST_TYPES.includes(type)) markRead(db, user.id, visible(db, user.id, type, Number.MAX_SAFE_INTEGER))
+    return ok(null)
+  })
+
+  for (const [key, param] of [
+    ['GET message/dstatus', 'id'],
+    ['POST message/articleMsgState', 'post_id'],
+  ] as const) {
+    route(app, key, async (req, reply, input) => {
+      const user = requireUser(ctx, req, reply)
+      if (!user) return reply
+      const id = positiveId(input as Record<string, unknown>, param)
+      const row = id ? visibleOne(db, user.id, id) : undefined
+      if (!row) return fail(reply, 404, '消息不存在')
+      markRead(db, user.id, [row])
+      return ok(null)
+    })
+  }
+
+  route(app, 'POST message/delMsg', async (req, reply, body) => {
+    const user = requireUser(ctx, req, reply, 'writes')
+    if (!user) return reply
+    const id = positiveId(body, 'id')
+    const row = id ? visibleOne(db, user.id, id) : undefined
+    if (!row) return fail(reply, 404, '消息不存在')
+    db.prepare(
+      'INSERT INTO message_states (user_id, m_id, deleted) VALUES (?, ?, 1) ON CONFLICT(user_id, m_id) DO UPDATE SET deleted = 1',
+    ).run(user.id, row.m_id)
+    return ok(null, '删除成功')
+  })
+
+  route(app, 'POST message/delChat', async (req, reply, body) => {
+    const user = requireUser(ctx, req, reply, 'writes')
+    if (!user) return reply
+    const other = positiveId(body, 'uid')
+    if (!other) return fail(reply, 404, '会话不存在')
+    const last = db
+      .prepare('SELECT MAX(id) AS id FROM chat_messages WHERE (from_uid = @me AND to_uid = @other) OR (from_uid = @other AND to_uid = @me)')
+      .get({ me: user.id, other }) as { id: number | null }
+    if (!last.id) return fail(reply, 404, '会话不存在')
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO chat_cleared (user_id, other_uid, upto_id) VALUES (?, ?, ?) ON CONFLICT(user_id, other_uid) DO UPDATE SET upto_id = excluded.upto_id',
+      ).run(user.id, other, last.id)
+      // what is out of the list no longer counts as unread
+      db.prepare('UPDATE chat_messages SET read = 1 WHERE from_uid = ? AND to_uid = ? AND id <= ?').run(other, user.id, last.id)
+    })()
+    return ok(null, '删除成功')
+  })
+
+  // The conversation is always the logged-in user's own with `uid`: no id names another pair.
+  route(app, 'GET user/chatList', async (req, reply, q) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    const other = positiveId(q, 'uid')
+    if (!other) return okResult<ChatMessage[]>([])
+    const rows = db
+      .prepare(
+        `SELECT id, from_uid, to_uid, content, created_at AS create_time FROM chat_messages
+         WHERE ((from_uid = @me AND to_uid = @other) OR (from_uid = @other AND to_uid = @me)) AND id > @after
+         ORDER BY id DESC LIMIT @limit`,
+      )
+      .all({ me: user.id, other, after: clearedUpTo(db, user.id, other), limit: CHAT_PAGE }) as ChatMessage[]
+    // the newest page, drawn oldest first
+    return okResult(rows.reverse())
+  })
+
+  route(app, 'POST message/updateChatStatus', async (req, reply, body) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    const other = positiveId(body, 'uid')
+    if (other) db.prepare('UPDATE chat_messages SET read = 1 WHERE from_uid = ? AND to_uid = ? AND read = 0').run(other, user.id)
+    return ok(null)
+  })
+
+  route(app, 'POST user/sendMessage', async (req, reply, body) => {
+    const user = requireUser(ctx, req, reply, 'writes')
+    if (!user) return reply
+    const other = positiveId(body, 'uid')
+    if (!other || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(other)) return fail(reply, 404, '用户不存在')
+    if (other === user.id) return fail(reply, 400, '不能给自己发消息')
+    // kept as plain text; the chat shows it as text
+    const content = requiredText(reply, body, 'content', { missing: '请输入消息', max: CHAT_MAX_CHARS, tooLong: `消息不能超过${CHAT_MAX_CHARS}个字` })
+    if (content === null) return reply
+    db.prepare('INSERT INTO chat_messages (from_uid, to_uid, content, read, created_at) VALUES (?, ?, ?, 0, ?)').run(user.id, other, content, nowSeconds())
+    return ok(null, '发送成功')
+  })
+}
