@@ -6,6 +6,7 @@ import type { FollowedAccount, MediaCommentRecord, MediaNewsRecord, RecommendedA
 import type { CommentRecord, GroupInfo, NewsDetailRecord, NewsRecord } from './news'
 import type { DepartmentRecord, QuestionCommentRecord, QuestionForm, QuestionRecord } from './politics'
 import type { LoginReply, UserCount, UserIndexData } from './user'
+import type { CirclePostEditRecord, CirclePostForm, MediaNewsEditRecord, MediaNewsForm } from './publishing'
 
 /**
  * Every endpoint of the API, written once for the app and the server.
@@ -199,6 +200,20 @@ export interface Endpoints {
   'GET politics/departmentPolitics': { params: { type: number | string }; data: QuestionRecord[] }
   /** the asker deletes their own question */
   'DELETE politics/delPolitics': { params: { id: number | string }; data: null }
+
+  // publishing: notes, videos and circle posts, and changing them while they are under review
+  /** a new item of the user's media account, under review until approved */
+  'POST media/addNews': { params: MediaNewsForm; data: null }
+  /** a new post of a circle, under review until a manager approves it */
+  'POST media/addPost': { params: CirclePostForm; data: null }
+  /** the owner's own item, for its edit form */
+  'GET media/editMediaNews': { params: { id: number | string }; data: MediaNewsEditRecord }
+  /** the owner changes an item while it is under review */
+  'PUT media/editMediaNews': { params: MediaNewsForm & { id: number | string }; data: null }
+  /** the author's own post, for its edit form */
+  'GET media/editMediaPosts': { params: { id: number | string }; data: CirclePostEditRecord }
+  /** the author changes a post while it is under review */
+  'PUT media/editMediaPosts': { params: { posts_content: string; posts_images: string; circle_id: number | string; id: number | string }; data: null }
 }
 
 /** The address of a position, as a map service names it. */

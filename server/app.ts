@@ -46,6 +46,7 @@ import { registerFollows } from './routes/follows'
 import { registerMediaManage } from './routes/media-manage'
 import { registerPolitics } from './routes/politics'
 import { registerDeletions } from './routes/deletions'
+import { registerPublishing } from './routes/publishing'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -188,6 +189,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerMediaManage(app, ctx)
   registerPolitics(app, ctx)
   registerDeletions(app, ctx)
+  registerPublishing(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {
