@@ -87,10 +87,9 @@ afterAll(async () => {
 async function openPublishing(kind: 'img' | 'video', source: 'camera' | 'album'): Promise<void> {
   const more = onScreen(page, MORE)
   // after publishing the account's home is on screen: back to the tab
-  for (let i = 0; i < 4 && !(await more.isVisible()); i++) {
-    const before = await pathOnScreen(page)
+  for (let i = 0; i < 5 && !(await more.isVisible()); i++) {
     await page.goBack()
-    await page.waitForFunction((p) => document.querySelector('.page-host:not(.page-host--hidden)')?.getAttribute('data-path') !== p, before)
+    await more.waitFor({ timeout: 1500 }).catch(() => undefined)
   }
   await more.locator('[data-test="create"]').waitFor()
   await more.locator('[data-test="create"]').click()
@@ -248,5 +247,80 @@ describe('publishing as a media account', () => {
     const range = await fetch(item!.news_files![0], { headers: { range: 'bytes=0-99' } })
     expect(range.status).toBe(206)
     expect(Buffer.from(await range.arrayBuffer()).equals(readFileSync(video).subarray(0, 100))).toBe(true)
+  })
+
+  it('should replace a waiting video through the editor: its stored video downloaded, a new cover chosen, sent with PUT', async () => {
+    const item = (await underReview()).find((i) => i.news_type === 2 && i.news_title?.startsWith('灯塔下的十秒'))
+    expect(item).toBeDefined()
+    await page.evaluate((p) => (location.hash = `lanxunapp://${p}`), `pages/more/edit?type=2&topic=1&id=${item!.id}`)
+    const edit = onScreen(page, 'pages/more/edit')
+    await edit.locator('[data-test="description"]').waitFor()
+    expect(await edit.locator('[data-test="description"]').inputValue()).toBe(item!.news_title)
+    expect(await edit.locator('[data-test="cover"]').getAttribute('src')).toBe(item!.news_image)
+
+    const masks: string[] = []
+    const watch = setInterval(() => {
+      void page.locator('[data-test="publish-mask"]').allInnerTexts().then((t) => masks.push(...t)).catch(() => undefined)
+    }, 20)
+    await edit.locator('[data-test="choose-cover"]').click()
+    const form = onScreen(page, 'pages/more/videoAdd')
+    await form.waitFor()
+    clearInterval(watch)
+    expect(masks.some((m) => m.includes('视频下载中...'))).toBe(true)
+    expect(await pathOnScreen(page)).toMatch(new RegExp(`^/pages/more/videoAdd\\?type=2&topic=1&videoType=2&videoPath=blob:.+&imagePath=blob:.+&duration=10&id=${item!.id}$`))
+    // the description comes from the item
+    await expect.poll(() => form.locator('[data-test="description"]').inputValue()).toBe(item!.news_title)
+
+    await form.locator('[data-test="choose-cover"]').click()
+    const chooserScreen = page.locator('[data-test="cover-chooser"]')
+    await chooserScreen.locator('[data-test="frame"]').nth(4).waitFor()
+    await chooserScreen.locator('[data-test="frame"]').nth(1).click()
+    await chooserScreen.locator('[data-test="confirm"]').click()
+    const put = page.waitForRequest((r) => r.url().endsWith('/api/media/editMediaNews') && r.method() === 'PUT')
+    await form.locator('[data-test="publish"]').click()
+    expect(new URLSearchParams((await put).postData() ?? '').get('id')).toBe(String(item!.id))
+    await toastText(page, '发布成功').waitFor()
+    await onScreen(page, 'pages/user/home').waitFor()
+    const changed = (await underReview()).find((i) => i.id === item!.id)!
+    expect(changed.news_image).not.toBe(item!.news_image)
+    const cover = join(dir, 'changed-cover.jpg')
+    writeFileSync(cover, Buffer.from(await (await fetch(changed.news_image!)).arrayBuffer()))
+    const two = meanDifference(grey(cover), grey(join(dir, 'harbour-10s.mp4'), 2))
+    expect(two).toBeLessThan(8)
+  })
+
+  it('should pick on the iOS page: a file that is no video is refused with a message, a 3-second one gets no frames', async () => {
+    const short = join(dir, 'short-3s.mp4')
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=15:duration=3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', short])
+    await openHome(page, '?platform=ios')
+    let chooser = page.waitForEvent('filechooser')
+    await topPage(page).locator('.q-tabbar').getByText('岚迅号').click()
+    await openPublishing('video', 'album')
+    const form = onScreen(page, 'pages/more/iosVideoAdd')
+    await form.waitFor()
+    expect(await pathOnScreen(page)).toBe('/pages/more/iosVideoAdd?type=2&topic=1&videoType=2&camOrPhoto=album')
+    // the chooser opened by itself
+    await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('this is no video at all') })
+    await toastText(page, '无法读取该视频，请换一个视频').waitFor()
+    expect(await form.locator('[data-test="pick-video"]').isVisible()).toBe(true)
+
+    chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-test="pick-video"]').click()
+    await (await chooser).setFiles(short)
+    await form.locator('[data-test="cover"]').waitFor()
+    await form.locator('[data-test="choose-cover"]').click()
+    const chooserScreen = page.locator('[data-test="cover-chooser"]')
+    await chooserScreen.waitFor()
+    expect(await chooserScreen.locator('[data-test="frame"]').count()).toBe(1)
+    expect(await chooserScreen.locator('[data-test="frames-pending"]').count()).toBe(0)
+    // a landscape video: the large picture fits the width
+    expect(await chooserScreen.locator('[data-test="large"]').getAttribute('class')).toContain('cover-chooser__large--width')
+    await screenshot(page, 'publish-ios-chooser')
+    await chooserScreen.locator('[data-test="confirm"]').click()
+    const description = `三秒的浪 ${Date.now() % 100000}`
+    await form.locator('[data-test="description"]').fill(description)
+    await form.locator('[data-test="publish"]').click()
+    await toastText(page, '发布成功').waitFor()
+    expect((await underReview()).some((i) => i.news_title === description && i.news_type === 2)).toBe(true)
   })
 })
