@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import type { MediaNewsRecord } from '../contract/media'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, launchChromium, onScreen, openHome, phoneContext, screenshot, topPage } from './support'
+import { FAKE_CAMERA, baseUrl, launchChromium, onScreen, openHome, phoneContext, screenshot, topPage } from './support'
 
 /**
  * A media account's holder publishes: a note with three pictures picked together, found under
@@ -57,7 +57,7 @@ async function api<T>(path: string): Promise<T> {
 const underReview = () => api<MediaNewsRecord[]>(`media/news?page=1&pageSize=50&id=${OWNER_ACCOUNT}&status=0`)
 
 beforeAll(async () => {
-  browser = await launchChromium()
+  browser = await launchChromium(FAKE_CAMERA)
   context = await phoneContext(browser, PHONE)
   page = await context.newPage()
   await openHome(page)
@@ -288,6 +288,29 @@ describe('publishing as a media account', () => {
     const two = meanDifference(grey(cover), grey(join(dir, 'harbour-10s.mp4'), 2))
     expect(two).toBeLessThan(8)
   })
+
+  it("should publish what the web recorder made, kept on the server as H.264 with AAC sound", async () => {
+    await openPublishing('video', 'camera')
+    const recorder = page.locator('[data-test="recorder"]')
+    const button = recorder.locator('[data-test="recorder-button"]')
+    await button.click()
+    await recorder.getByText('轻触结束录制').waitFor({ timeout: 15_000 })
+    await button.click()
+    const form = onScreen(page, 'pages/more/videoAdd')
+    await form.waitFor()
+    const description = `录一段海风 ${Date.now() % 100000}`
+    await form.locator('[data-test="description"]').fill(description)
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/media/addNews'))
+    await form.locator('[data-test="publish"]').click()
+    await sent
+    await toastText(page, '发布成功').waitFor({ timeout: 30_000 })
+    const item = (await underReview()).find((i) => i.news_title === description)!
+    const stored = Buffer.from(await (await fetch(item.news_files![0])).arrayBuffer())
+    // the recorder writes Opus sound; the server keeps AAC beside the H.264 picture
+    expect(stored.includes(Buffer.from('avc1'))).toBe(true)
+    expect(stored.includes(Buffer.from('mp4a'))).toBe(true)
+    expect(stored.includes(Buffer.from('Opus'))).toBe(false)
+  }, 60_000)
 
   it('should pick on the iOS page: a file that is no video is refused with a message, a 3-second one gets no frames', async () => {
     const short = join(dir, 'short-3s.mp4')
