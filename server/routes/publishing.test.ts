@@ -259,6 +259,14 @@ describe('circle posts', () => {
     const changed = await call('PUT media/editMediaPosts', { posts_content: '改成周六', posts_images: env.data!.fullurl, circle_id: '2', id }, other)
     expect(changed.env.code).toBe(200)
     expect(newest()).toMatchObject({ circle_id: 2, posts_content: '<p>改成周六</p>', posts_images: JSON.stringify([env.data!.url]) })
+
+    // once approved it stays as it was approved
+    const db = new Database(server.dbFile)
+    db.prepare('UPDATE circle_posts SET status = 1 WHERE id = ?').run(created.id)
+    db.close()
+    const late = await call('PUT media/editMediaPosts', { posts_content: '再改', posts_images: '', circle_id: '2', id }, other)
+    expect([late.status, late.env.msg]).toEqual([403, NOT_UNDER_REVIEW])
+    expect(newest().posts_content).toBe('<p>改成周六</p>')
   })
 
   it.each([
