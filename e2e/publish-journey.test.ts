@@ -315,6 +315,8 @@ describe('publishing as a media account', () => {
   it('should pick on the iOS page: a file that is no video is refused with a message, a 3-second one gets no frames', async () => {
     const short = join(dir, 'short-3s.mp4')
     ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=15:duration=3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', short])
+    // the iOS start asks for notifications; granted, it has nothing to say over the page's own toasts
+    await context.grantPermissions(['notifications', 'geolocation'])
     await openHome(page, '?platform=ios')
     let chooser = page.waitForEvent('filechooser')
     await topPage(page).locator('.q-tabbar').getByText('岚迅号').click()
@@ -345,5 +347,72 @@ describe('publishing as a media account', () => {
     await form.locator('[data-test="publish"]').click()
     await toastText(page, '发布成功').waitFor()
     expect((await underReview()).some((i) => i.news_title === description && i.news_type === 2)).toBe(true)
+  })
+})
+
+describe('posting to a circle', () => {
+  it('should let a new user post to a circle with a picture, wait under review, and change the post and its circle', async () => {
+    const ctx = await phoneContext(browser, PHONE)
+    try {
+      const user = await ctx.newPage()
+      await openHome(user)
+      await user.evaluate(() => (location.hash = 'lanxunapp://pages/more/circleDetail?id=1'))
+      const circle = onScreen(user, 'pages/more/circleDetail')
+      await circle.locator('[data-test="post-button"]').click()
+      // 发帖 needs a login; the login page comes back to the circle
+      const login = onScreen(user, 'pages/user/login')
+      await login.getByPlaceholder('输入手机号').fill(`137${String(Date.now()).slice(-8)}`)
+      await login.getByRole('button', { name: '获取验证码' }).click()
+      await login.getByText(/重新获取\d+/).waitFor()
+      await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
+      await login.getByText('同意岚迅').click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await circle.waitFor()
+      const userToken = await user.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
+      const circleName = await (await fetch(`${baseUrl()}/api/media/circleInfo?id=1`)).json().then((e: { data: { circle_name: string } }) => e.data.circle_name)
+
+      await circle.locator('[data-test="post-button"]').click()
+      const form = onScreen(user, 'pages/more/add')
+      await form.waitFor()
+      expect(await form.locator('[data-test="circle-name"]').innerText()).toBe(circleName)
+      expect(await form.locator('input[data-test="title"]').count()).toBe(0)
+      const chooser = user.waitForEvent('filechooser')
+      await form.locator('[data-test="add-picture"]').click()
+      await (await chooser).setFiles(picture('sunrise.png', 'orange'))
+      await form.locator('[data-test="remove-picture"]').waitFor()
+      const text = `周末去灯塔看日出 ${Date.now() % 100000}`
+      await form.locator('textarea').fill(text)
+      await screenshot(user, 'publish-circle-post')
+      await form.locator('[data-test="submit"]').click()
+      await toastText(user, '发布成功').waitFor()
+      await onScreen(user, 'pages/my/tx').waitFor()
+
+      const mine = async () => {
+        const reply = await fetch(`${baseUrl()}/api/media/posts?is_user=1&page=1&pageSize=10`, { headers: { token: userToken } })
+        return ((await reply.json()) as { data: { id: number; status: number; circle_id: number; posts_content: string; posts_images: string[] }[] }).data
+      }
+      const [post] = await mine()
+      expect(post).toMatchObject({ status: 0, circle_id: 1, posts_content: `<p>${text}</p>` })
+      expect(post.posts_images).toHaveLength(1)
+
+      await user.evaluate((p) => (location.hash = `lanxunapp://${p}`), `pages/more/edit?type=1&topic=2&id=${post.id}&circle_id=1&circle_name=${circleName}`)
+      const edit = onScreen(user, 'pages/more/edit')
+      await edit.locator('textarea').waitFor()
+      expect(await edit.locator('textarea').inputValue()).toBe(text)
+      await edit.locator('textarea').fill(`${text}，改到周六`)
+      await edit.locator('[data-test="circle-row"]').click()
+      const sheet = user.locator('.van-action-sheet')
+      await sheet.locator('.van-action-sheet__item').nth(1).click()
+      const chosen = await edit.locator('[data-test="circle-name"]').innerText()
+      expect(chosen).not.toBe(circleName)
+      await edit.locator('[data-test="submit"]').click()
+      await toastText(user, '修改成功').waitFor()
+      await onScreen(user, 'pages/my/tx').waitFor()
+      const [changed] = await mine()
+      expect(changed).toMatchObject({ id: post.id, status: 0, posts_content: `<p>${text}，改到周六</p>`, posts_images: post.posts_images })
+      expect(changed.circle_id).not.toBe(1)
+    } finally {
+      await ctx.close()
+    }
   })
 })

@@ -42,12 +42,20 @@ export function useNoteForm(kind: 'add' | 'edit') {
     /** edit page: the record could not be loaded */
     loadFailed: false,
     loaded: kind === 'add',
+    /** the circle list has come: an empty one says there is nothing to choose */
+    circlesLoaded: false,
   })
   let closed = false
 
   async function loadCircles(chosenId?: string, chosenName?: string): Promise<void> {
+    // the circle chosen before shows at once; the list comes for the sheet
+    if (chosenId) {
+      state.form.circle_id = chosenId
+      state.politics_type = chosenName ?? ''
+    }
     const list = listPayload<CircleRecord>(await api.get('media/circle'))
     if (!list) return
+    state.circlesLoaded = true
     state.actionList = list.filter((c) => c && typeof c.id === 'number').map((c) => ({ name: c.circle_name, id: c.id }))
     if (chosenId) {
       state.form.circle_id = chosenId
