@@ -208,6 +208,7 @@ describe('publishing as a media account', () => {
     await screenshot(page, 'publish-cover-chooser')
     await chooserScreen.locator('[data-test="confirm"]').click()
     const coverShown = await form.locator('[data-test="cover"]').getAttribute('src')
+    await screenshot(page, 'publish-video-form')
 
     // cover, then video, with their progress behind the mask
     const progress: string[] = []
