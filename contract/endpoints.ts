@@ -9,6 +9,7 @@ import type { LoginReply, UserCount, UserIndexData } from './user'
 import type { OlderPostForm, VoteAddResult } from './older-posts'
 import type { AgreementDetail, MediaAccountInfo, UserCentreInfo } from './profile'
 import type { ChatMessage, FanPage, HistoryRecord, MessageRecord, MessageSummary, NoticeRecord, UserCommentRecord } from './social'
+import type { CirclePostEditRecord, CirclePostForm, MediaNewsEditRecord, MediaNewsForm } from './publishing'
 
 /**
  * Every endpoint of the API, written once for the app and the server.
@@ -286,6 +287,20 @@ export interface Endpoints {
   /** marks the messages from `uid` read */
   'POST message/updateChatStatus': { params: { uid: number | string }; data: null }
   'POST user/sendMessage': { params: { uid: number | string; content: string }; data: null }
+
+  // publishing: notes, videos and circle posts, and changing them while they are under review
+  /** a new item of the user's media account, under review until approved */
+  'POST media/addNews': { params: MediaNewsForm; data: null }
+  /** a new post of a circle, under review until a manager approves it */
+  'POST media/addPost': { params: CirclePostForm; data: null }
+  /** the owner's own item, for its edit form */
+  'GET media/editMediaNews': { params: { id: number | string }; data: MediaNewsEditRecord }
+  /** the owner changes an item while it is under review */
+  'PUT media/editMediaNews': { params: MediaNewsForm & { id: number | string }; data: null }
+  /** the author's own post, for its edit form */
+  'GET media/editMediaPosts': { params: { id: number | string }; data: CirclePostEditRecord }
+  /** the author changes a post while it is under review */
+  'PUT media/editMediaPosts': { params: { posts_content: string; posts_images: string; circle_id: number | string; id: number | string }; data: null }
 }
 
 /** The address of a position, as a map service names it. */

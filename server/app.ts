@@ -51,6 +51,7 @@ import { registerDeletions } from './routes/deletions'
 import { registerProfile } from './routes/profile'
 import { registerSocial } from './routes/social'
 import { registerMessages } from './routes/messages'
+import { registerPublishing } from './routes/publishing'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -214,6 +215,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   registerProfile(app, ctx)
   registerSocial(app, ctx)
   registerMessages(app, ctx)
+  registerPublishing(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

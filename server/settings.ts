@@ -16,8 +16,10 @@ export interface ServerSettings {
   covers: boolean
   /** largest accepted picture upload, in bytes */
   maxPictureBytes: number
-  /** largest accepted video or audio upload, in bytes */
+  /** largest accepted video or audio upload, in bytes (a 60-second recording at 6.5 Mbit/s is about 50 MB) */
   maxMediaBytes: number
+  /** the ffmpeg that converts the web recorder's videos to H.264/AAC; a missing one refuses them with a message */
+  ffmpegCommand: string
   /** the home page's urgent notice; off keeps it from covering other screens in tests */
   urgentNotice: boolean
   /** every SMS code sent is this value (tests); empty = random codes */
@@ -62,7 +64,8 @@ export const defaultSettings: ServerSettings = {
   black: false,
   covers: true,
   maxPictureBytes: 10 * 1024 * 1024,
-  maxMediaBytes: 20 * 1024 * 1024,
+  maxMediaBytes: 64 * 1024 * 1024,
+  ffmpegCommand: 'ffmpeg',
   urgentNotice: true,
   smsFixedCode: '',
   devSmsLog: process.env.NODE_ENV !== 'production',
@@ -112,6 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     covers: flag(env.INIT_COVERS, defaultSettings.covers),
     maxPictureBytes: megabytes(env.MAX_PICTURE_MB, defaultSettings.maxPictureBytes),
     maxMediaBytes: megabytes(env.MAX_MEDIA_MB, defaultSettings.maxMediaBytes),
+    ffmpegCommand: env.FFMPEG_PATH?.trim() || defaultSettings.ffmpegCommand,
     urgentNotice: flag(env.URGENT_NOTICE, defaultSettings.urgentNotice),
     smsFixedCode: fixedCode(env.SMS_FIXED_CODE),
     devSmsLog: flag(env.DEV_SMS_LOG, env.NODE_ENV !== 'production'),

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InitData, UploadReply } from '../../contract/common'
 import type { Envelope } from '../../contract/envelope'
 import { encodePng, createCanvas } from '../seed/pictures/png'
+import { mp4Boxes } from '../uploads/mp4-fixture'
 import { addTestUsers, filesUnder, readDb, multipartBody, testServer, type TestServer } from '../test-helpers'
 
 const png = encodePng(createCanvas(4, 4))
@@ -103,8 +104,8 @@ describe('POST common/upload', () => {
     expect(served.rawPayload.equals(png)).toBe(true)
   })
 
-  it('should store an MP4 as .mp4', async () => {
-    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200)])
+  it('should store an H.264/AAC MP4 as .mp4', async () => {
+    const mp4 = mp4Boxes({ video: 'avc1', audio: 'mp4a', objectType: 0x40 })
     const env = (await upload('file', 'clip.png', mp4, 'image/png')).json<Envelope<UploadReply>>()
     expect(env.code).toBe(200)
     expect(env.data!.url).toMatch(/\.mp4$/)

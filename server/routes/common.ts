@@ -9,6 +9,7 @@ import { route } from '../route'
 import { appSetting } from '../db/schema'
 import { nowSeconds } from '../time'
 import { storeUpload } from '../uploads/store'
+import { videoCheck } from '../uploads/video-normalise'
 
 /** common/… endpoints: launch data and file upload */
 
@@ -77,7 +78,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
       return fail(reply, 400, '请选择要上传的文件')
     }
     try {
-      const stored = await storeUpload(part, ctx.dirs, settings, budget)
+      const stored = await storeUpload(part, ctx.dirs, settings, budget, videoCheck(settings.ffmpegCommand))
       ctx.limits.addUploadBytes(user.id, stored.size)
       db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         stored.url,

@@ -29,6 +29,8 @@ export function detectType(head: Buffer): DetectedType | null {
     if (brand === 'M4A ') return { mime: 'audio/mp4', ext: 'm4a', kind: 'media' }
     return { mime: 'video/mp4', ext: 'mp4', kind: 'media' }
   }
+  // EBML: WebM (the web recorder's other format) and Matroska; stored only after conversion
+  if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3])) return { mime: 'video/webm', ext: 'webm', kind: 'media' }
   if (ascii(head, 0, 3) === 'ID3' || (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0 && (head[1] & 0x06) !== 0)) {
     return { mime: 'audio/mpeg', ext: 'mp3', kind: 'media' }
   }

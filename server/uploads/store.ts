@@ -10,6 +10,12 @@ import { UPLOAD_BYTES_SPENT } from '../limits'
 import { dayFolder } from '../time'
 import { detectType, SNIFF_BYTES, type DetectedType } from './detect'
 
+/**
+ * A last look at a complete file before it is kept: it may refuse it (by throwing an ApiError)
+ * or hand back another file made from it in the tmp folder (a converted video), with its type.
+ */
+export type ContentCheck = (file: string, type: DetectedType) => Promise<{ file: string; type: DetectedType }>
+
 export interface StoredFile {
   /** "/uploads/20261222/ab12….png" */
   url: string
@@ -33,6 +39,7 @@ export async function storeUpload(
   settings: ServerSettings,
   /** bytes the uploader may still send (their hourly allowance); more is refused with 429 */
   budget = Number.POSITIVE_INFINITY,
+  check?: ContentCheck,
 ): Promise<StoredFile> {
   const name = randomBytes(16).toString('hex')
   const tmpFile = join(dirs.tmp, `${name}.part`)
@@ -41,6 +48,7 @@ export async function storeUpload(
   let refusal: ApiError | null = null
   let size = 0
   let out: ReturnType<typeof createWriteStream> | null = null
+  let made: string | null = null
 
   let writing = false
   let writeError: Error | null = null
@@ -117,14 +125,23 @@ export async function storeUpload(
     if (refusal) throw refusal
     if (!type) throw new ApiError(415, '不支持的文件类型')
 
+    let source = tmpFile
+    if (check) {
+      const checked = await check(tmpFile, type)
+      if (checked.file !== tmpFile) made = checked.file
+      source = checked.file
+      type = checked.type
+    }
+
     const day = dayFolder()
     await mkdir(join(dirs.uploads, day), { recursive: true })
     const fileName = `${name}.${type.ext}`
-    await rename(tmpFile, join(dirs.uploads, day, fileName))
+    await rename(source, join(dirs.uploads, day, fileName))
     return { url: `/uploads/${day}/${fileName}`, type, size }
   } finally {
     const stream = out as ReturnType<typeof createWriteStream> | null
     if (stream && !stream.closed) stream.destroy()
     await rm(tmpFile, { force: true })
+    if (made) await rm(made, { force: true })
   }
 }

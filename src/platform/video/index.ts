@@ -18,7 +18,7 @@ import type { CoverOptions, CoverResult, EditorOptions, RecorderOptions, VideoRe
  */
 export type { CoverOptions, CoverResult, EditorOptions, RecorderOptions, VideoResult } from './types'
 export { VIDEO_CODES } from './types'
-export { readLocalFile, releaseLocalFile } from './files'
+export { readLocalFile, releaseLocalFile, saveLocalFile } from './files'
 
 type Callback<R> = ((result: R) => void) | undefined
 
