@@ -50,6 +50,15 @@ function videos(page: Page) {
 async function expectOnlyPlaying(page: Page, id: number): Promise<void> {
   const feed = onScreen(page, FEED)
   await expect.poll(() => feed.locator('[data-current="1"]').getAttribute('data-id')).toBe(String(id))
+  // and it is the one in the window: the strip stands on it
+  await expect
+    .poll(() =>
+      feed.evaluate((root) => {
+        const item = root.querySelector<HTMLElement>('[data-current="1"]')!
+        return Math.round(item.offsetTop - root.querySelector('[data-test="strip"]')!.scrollTop)
+      }),
+    )
+    .toBe(0)
   await expect.poll(async () => (await videos(page)).filter((v) => v.playing).map((v) => v.id), { timeout: 10_000 }).toEqual([id])
   const before = (await videos(page)).find((v) => v.id === id)!.time
   await expect.poll(async () => (await videos(page)).find((v) => v.id === id)!.time, { timeout: 10_000 }).toBeGreaterThan(before + 0.2)
