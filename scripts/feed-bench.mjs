@@ -48,7 +48,9 @@ try {
     return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
   })
   // animation frames and long animation frames, kept by the page from the start
-  await page.addInitScript(() => {
+  if (process.env.EXPLAIN) page.on('console', (m) => m.text().startsWith('{') && console.log('  loaf', m.text()))
+  await page.addInitScript((explain) => {
+    window.__explain = explain
     window.__frames = []
     window.__recording = false
     const tick = (t) => {
@@ -59,13 +61,19 @@ try {
     window.__loaf = []
     try {
       new PerformanceObserver((list) => {
-        if (window.__recording) for (const e of list.getEntries()) window.__loaf.push(e.duration)
+        if (!window.__recording) return
+        for (const e of list.getEntries()) {
+          window.__loaf.push(e.duration)
+          if (window.__explain) {
+            console.log(JSON.stringify({ d: e.duration, render: e.renderStart ? e.renderStart - e.startTime : null, style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : null, scripts: e.scripts.map((x) => [x.invoker, x.invokerType, Math.round(x.duration), x.sourceFunctionName, Math.round(x.forcedStyleAndLayoutDuration)]) }))
+          }
+        }
       }).observe({ type: 'long-animation-frame', buffered: false })
       window.__loafSupported = true
     } catch {
       window.__loafSupported = false
     }
-  })
+  }, !!process.env.EXPLAIN)
   await page.goto(`${server.url}/share/#/pages/post/video-detail?id=1001&loadType=1`)
   const feed = page.locator('.page-host:not(.page-host--hidden)[data-route="pages/post/video-detail"]')
   await feed.locator('[data-test="feed-item"]').nth(1).waitFor({ state: 'attached' })
@@ -98,10 +106,17 @@ try {
     await touch('touchMove', from + dy / MOVES)
     await sleep(FRAME_MS)
     const before = await metrics()
+    const started = Date.now()
+    // a finger does not wait for the page: one move a frame, whatever the page is doing
+    const sent = []
     for (let k = 2; k <= MOVES; k++) {
-      await touch('touchMove', from + (dy * k) / MOVES)
+      sent.push(touch('touchMove', from + (dy * k) / MOVES))
       await sleep(FRAME_MS)
     }
+    await Promise.all(sent)
+    // moves are handed to the page with its frames: the last one lands with the next frame
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const ms = Date.now() - started
     const after = await metrics()
     // how far the strip followed the finger (its scroll offset against the item's own place)
     const followed = await feed.evaluate((root) => {
@@ -110,7 +125,7 @@ try {
       return Math.round(current.offsetTop - strip.scrollTop)
     })
     await touch('touchEnd', from + dy)
-    return { moves: MOVES - 1, followed, recalc: after.RecalcStyleCount - before.RecalcStyleCount, layout: after.LayoutCount - before.LayoutCount }
+    return { moves: MOVES - 1, ms, followed, recalc: after.RecalcStyleCount - before.RecalcStyleCount, layout: after.LayoutCount - before.LayoutCount }
   }
 
   // 1. Drags and their settling, up and down, alternately moving on and springing back.
@@ -143,7 +158,8 @@ try {
   const longest = Math.max(...frames.slice(1).map((t, k) => t - frames[k]))
 
   console.log(`\nVideo feed at ${CPU_SLOWDOWN}× CPU slowdown, ${VIEW.width}×${VIEW.height}, ${PLAN.length} drags of ${MOVES} moves each, with settling`)
-  console.log(`  pointer moves counted: ${moves}; style recalculations during them: ${recalc}; layouts: ${layout}`)
+  const dragMs = drags.reduce((n, d) => n + d.ms, 0)
+  console.log(`  pointer moves counted: ${moves} over ${dragMs} ms (one every ${(dragMs / moves).toFixed(1)} ms); style recalculations during them: ${recalc}; layouts: ${layout}`)
   console.log(`  per drag (finger / strip followed, px; recalc/layout): ${drags.map((d, k) => `${PLAN[k]}/${d.followed} ${d.recalc}/${d.layout}`).join(', ')}`)
   console.log(`  animation frames: ${frames.length} over ${Math.round(span)} ms; missed: ${missed} (${per60.toFixed(2)} in 60); longest gap ${longest.toFixed(1)} ms`)
   console.log(`  long animation frames (>50 ms): ${loafSupported ? loaf.filter((d) => d > 50).length : 'not measurable in this browser'}${loaf.length ? ` (durations ${loaf.map((d) => Math.round(d)).join(', ')} ms)` : ''}`)
