@@ -10,7 +10,7 @@
 //  - video elements in the feed after each of 20 swipes: at most 3.
 // The chain is made long enough for the swipes by the benchmark itself (the seed has ten
 // videos): items 1001… in a row, each with one of the seed's real video files.
-// Exits 1 when a bound is missed.
+// Exits 1 when a bound is missed. With EXPLAIN=1 each long frame is printed with its scripts.
 // Usage: npm run build && npm run bench:feed
 import { chromium } from 'playwright-core'
 import { startDemoServer } from './lib.mjs'
