@@ -42,6 +42,8 @@ const fetchStub = vi.fn(async (url: string, init?: RequestInit) => {
   asked.push(`${id}${(init?.headers as Record<string, string>)?.token ? ' with token' : ''}`)
   if (holdReplies) await new Promise<void>((r) => pending.push(r))
   const rec = records[id]
+  // a proxy's error page instead of an envelope
+  if (id === 88) return { json: async () => JSON.parse('<html>502</html>') as never }
   return { json: async () => (rec ? { code: 200, msg: '', data: rec } : { code: 404, msg: '内容不存在' }) }
 })
 
@@ -140,6 +142,7 @@ describe('the video feed', () => {
 
   it.each([
     ['points nowhere', [record(1, 77)], ['1', '77']],
+    ['answers with an error page', [record(1, 88)], ['1', '88']],
     ['loops back to the first', [record(1, 2), record(2, 1)], ['1', '2']],
     ['points at itself', [record(1, 1)], ['1']],
     ['ends with 0', [record(1, 0)], ['1']],
