@@ -68,7 +68,10 @@ async function swipe(w: ReturnType<typeof mountPage>['wrapper'], dy: number, ms 
     fire('pointermove', 400 + (dy * k) / 5)
   }
   fire('pointerup', 400 + dy)
+  // the settling (600 ms), then the drawn items follow in two idle steps
   vi.advanceTimersByTime(700)
+  await flushPromises()
+  vi.advanceTimersByTime(100)
   await flushPromises()
 }
 
