@@ -59,6 +59,12 @@ try {
     }
     requestAnimationFrame(tick)
     window.__loaf = []
+    // the most video elements the feed held at any moment, not only after each swipe
+    window.__maxVideos = 0
+    new MutationObserver(() => {
+      const feed = document.querySelector('[data-route="pages/post/video-detail"]')
+      if (feed) window.__maxVideos = Math.max(window.__maxVideos, feed.querySelectorAll('video').length)
+    }).observe(document, { childList: true, subtree: true })
     try {
       new PerformanceObserver((list) => {
         if (!window.__recording) return
@@ -182,8 +188,9 @@ try {
     visited.push(await feed.locator('[data-current="1"]').getAttribute('data-id'))
   }
   const items = await feed.locator('[data-test="feed-item"]').count()
-  console.log(`\n${SWIPES} swipes: items fetched ${items}; video elements after each swipe: ${counts.join(' ')}; on screen: ${visited.join(' ')}`)
-  check(Math.max(...counts) <= 3, 'at most three video elements in the feed')
+  const maxVideos = await page.evaluate(() => window.__maxVideos)
+  console.log(`\n${SWIPES} swipes: items fetched ${items}; video elements after each swipe: ${counts.join(' ')} (at most ${maxVideos} at any moment); on screen: ${visited.join(' ')}`)
+  check(Math.max(...counts, maxVideos) <= 3, 'at most three video elements in the feed')
   await context.close()
 } finally {
   await browser.close()
