@@ -63,7 +63,8 @@ export function phoneSession() {
 
 /** The page on screen (the shell keeps covered pages mounted but hidden). */
 export function topPage(page: Page) {
-  return page.locator('.page-host:not(.page-host--hidden)')
+  // the app's own page: a share page's first paint, drawn by the server, stands beside it until the app takes over
+  return page.locator('#app .page-host:not(.page-host--hidden)')
 }
 
 /** The page of that route, while it is the one on screen. */
