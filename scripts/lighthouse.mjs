@@ -105,6 +105,7 @@ const allPages = {
   login: ['login', '/share/#/pages/user/login'],
   column: ['column list', `/share/#/pages/news/gridList?id=18&name=${encodeURIComponent('政务')}`],
   search: ['search', '/share/#/pages/search/search'],
+  media: ['岚迅号 tab', '/share/#/pages/more/more'],
   // a seeded note with three pictures
   note: ['note detail', '/share/#/pages/post/lxh-detail?id=19&type=1'],
   hall: ['question hall', '/share/#/pages/my/my'],
