@@ -160,7 +160,7 @@ describe('publishing as a media account', () => {
     await edit.locator('[data-test="remove-picture"]').nth(1).click()
     const put = page.waitForRequest((r) => r.url().endsWith('/api/media/editMediaNews') && r.method() === 'PUT')
     await edit.locator('[data-test="submit"]').click()
-    // the stored pictures go back as the part of their address from "/uploads"
+    // the stored pictures go back as their address cut at "/uploads"
     expect(new URLSearchParams((await put).postData() ?? '').get('news_files')).toBe([uploads[0].url, uploads[2].url].join(','))
     await toastText(page, '修改成功').waitFor()
     await onScreen(page, 'pages/user/home').waitFor()

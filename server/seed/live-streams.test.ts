@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeStream, type StreamSpec } from './live-streams'
+import { makeStream, type ChannelStream } from './live-streams'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -15,15 +15,15 @@ describe('makeStream', () => {
     const liveDir = mkdtempSync(join(tmpdir(), 'lanxun-streams-'))
     dirs.push(liveDir)
     // a channel no other seed made, so no kept loop stands in for ffmpeg
-    const spec: StreamSpec = { key: 'tv-999', kind: 'tv', name: '测试频道', tag: `T-${process.pid}-${Date.now()}`, colour: '0x000000', tone: 200 }
+    const channel: ChannelStream = { key: 'tv-999', kind: 'tv', name: '测试频道', tag: `T-${process.pid}-${Date.now()}`, colour: '0x000000', tone: 200 }
     const path = process.env.PATH
     process.env.PATH = liveDir
     try {
-      expect(await makeStream(liveDir, spec)).toBe(false)
+      expect(await makeStream(liveDir, channel)).toBe(false)
     } finally {
       process.env.PATH = path
     }
-    expect(existsSync(join(liveDir, spec.key))).toBe(false)
+    expect(existsSync(join(liveDir, channel.key))).toBe(false)
     expect(readdirSync(liveDir)).toEqual([])
   })
 })

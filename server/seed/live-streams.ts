@@ -22,7 +22,7 @@ export const LOOP_SECONDS = 12
 export const STREAM_DIR = 'live'
 export const RECORDED_PLAYLIST = 'replay.m3u8'
 
-export interface StreamSpec {
+export interface ChannelStream {
   /** "tv-1", "radio-2": the folder and the live address */
   key: string
   kind: 'tv' | 'radio'
@@ -51,19 +51,19 @@ function drawable(text: string): string {
   return text.replace(/[\\':,%]/g, (c) => `\\${c}`)
 }
 
-function tvArgs(spec: StreamSpec, out: string, withCjk: boolean): string[] {
+function tvArgs(channel: ChannelStream, out: string, withCjk: boolean): string[] {
   const cjk = withCjk ? "font='Noto Sans CJK SC':" : ''
   const texts = [
-    withCjk ? `drawtext=${cjk}text='${drawable(spec.name)}':fontsize=52:fontcolor=white:x=(w-tw)/2:y=96` : '',
-    `drawtext=text='${drawable(spec.tag)}  LIVE':fontsize=26:fontcolor=white@0.85:x=(w-tw)/2:y=176`,
+    withCjk ? `drawtext=${cjk}text='${drawable(channel.name)}':fontsize=52:fontcolor=white:x=(w-tw)/2:y=96` : '',
+    `drawtext=text='${drawable(channel.tag)}  LIVE':fontsize=26:fontcolor=white@0.85:x=(w-tw)/2:y=176`,
     // the running clock shows a moving picture at a glance
     "drawtext=text='%{pts\\:hms}':fontsize=30:fontcolor=0xffd166:x=(w-tw)/2:y=226",
     "drawtext=text='o':fontsize=40:fontcolor=0xe63946:x='mod(t*120\\,w)':y=292",
   ].filter(Boolean)
   return [
     '-nostdin', '-y', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `color=c=${spec.colour}:size=640x360:rate=25:duration=${LOOP_SECONDS}`,
-    '-f', 'lavfi', '-i', `sine=frequency=${spec.tone}:sample_rate=44100:duration=${LOOP_SECONDS}`,
+    '-f', 'lavfi', '-i', `color=c=${channel.colour}:size=640x360:rate=25:duration=${LOOP_SECONDS}`,
+    '-f', 'lavfi', '-i', `sine=frequency=${channel.tone}:sample_rate=44100:duration=${LOOP_SECONDS}`,
     '-filter:a', 'volume=0.15',
     '-vf', texts.join(','),
     // a key frame opens every segment, so a player can start on any of them
@@ -74,8 +74,8 @@ function tvArgs(spec: StreamSpec, out: string, withCjk: boolean): string[] {
   ]
 }
 
-function radioArgs(spec: StreamSpec, out: string): string[] {
-  const f = spec.tone
+function radioArgs(channel: ChannelStream, out: string): string[] {
+  const f = channel.tone
   // a slow tune: the pitch steps every half second through six notes
   const tune = `0.15*sin(2*PI*(${f}+${Math.round(f / 6)}*floor(mod(t*2\\,6)))*t)`
   return [
@@ -118,11 +118,11 @@ export function parsePlaylist(text: string): Segment[] {
   return segments
 }
 
-async function makeOnce(spec: StreamSpec, out: string): Promise<boolean> {
+async function makeOnce(channel: ChannelStream, out: string): Promise<boolean> {
   mkdirSync(out, { recursive: true })
-  if (spec.kind === 'radio') return runTool('ffmpeg', radioArgs(spec, out), 30_000)
+  if (channel.kind === 'radio') return runTool('ffmpeg', radioArgs(channel, out), 30_000)
   // without the CJK font drawtext still draws the Latin tag
-  return (await runTool('ffmpeg', tvArgs(spec, out, true), 30_000)) || runTool('ffmpeg', tvArgs(spec, out, false), 30_000)
+  return (await runTool('ffmpeg', tvArgs(channel, out, true), 30_000)) || runTool('ffmpeg', tvArgs(channel, out, false), 30_000)
 }
 
 function madeWell(dir: string): boolean {
@@ -136,9 +136,9 @@ function madeWell(dir: string): boolean {
  * Makes the loop of one channel in `liveDir/<key>/`. Resolves whether it is there: false
  * without ffmpeg, and the folder is left empty then.
  */
-export async function makeStream(liveDir: string, spec: StreamSpec): Promise<boolean> {
-  const dir = join(liveDir, spec.key)
-  const settings = spec.kind === 'radio' ? radioArgs(spec, 'out') : tvArgs(spec, 'out', true)
+export async function makeStream(liveDir: string, channel: ChannelStream): Promise<boolean> {
+  const dir = join(liveDir, channel.key)
+  const settings = channel.kind === 'radio' ? radioArgs(channel, 'out') : tvArgs(channel, 'out', true)
   const key = createHash('sha256').update(settings.join(' ')).digest('hex').slice(0, 24)
   const cacheRoot = join(tmpdir(), 'lanxun-seed-streams')
   const cached = join(cacheRoot, key)
@@ -147,7 +147,7 @@ export async function makeStream(liveDir: string, spec: StreamSpec): Promise<boo
     return true
   }
   rmSync(dir, { recursive: true, force: true })
-  if (!(await makeOnce(spec, dir)) || !madeWell(dir)) {
+  if (!(await makeOnce(channel, dir)) || !madeWell(dir)) {
     rmSync(dir, { recursive: true, force: true })
     return false
   }
