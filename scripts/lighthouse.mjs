@@ -6,54 +6,18 @@
 // taken from the run with the median LCP.
 // Usage: npm run build && npm run lighthouse
 //        LH_RUNS=3 LH_PAGES=home,detail npm run lighthouse   (fewer runs, some pages)
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from 'node:net'
 import lighthouse from 'lighthouse'
 import { LCPBreakdown } from 'lighthouse/core/computed/metrics/lcp-breakdown.js'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
-import { root } from './lib.mjs'
+import { startDemoServer } from './lib.mjs'
 
 const RUNS = Number(process.env.LH_RUNS || 5)
 // the code every SMS of the measuring server carries, so the logged-in pages can log in
 const SMS_CODE = process.env.SMS_FIXED_CODE || '135790'
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function startDemoServer() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-lh-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', SMS_FIXED_CODE: SMS_CODE },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('demo server')) resolve()
-    })
-    child.on('exit', (code) => reject(new Error(`server exited ${code}`)))
-  })
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      child.kill()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
+const startServer = () => startDemoServer('lanxun-lh-', { SMS_FIXED_CODE: SMS_CODE, URGENT_NOTICE: process.env.URGENT_NOTICE ?? '' })
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -116,7 +80,7 @@ const allPages = {
 }
 const wanted = process.env.LH_PAGES ? process.env.LH_PAGES.split(',') : Object.keys(allPages)
 
-const server = await startDemoServer()
+const server = await startServer()
 const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })

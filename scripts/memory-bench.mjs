@@ -4,13 +4,10 @@
 // Usage: npm run memory            (builds the app first when dist/ is missing)
 //        ROUNDS=80 npm run memory  (more rounds); MEMORY_ONLY=detail npm run memory (one round trip)
 // Targets: 0 detached page containers, heap growth under 5 %.
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { buildApp, root } from './lib.mjs'
+import { buildApp, root, startDemoServer } from './lib.mjs'
 
 const ROUNDS = Number(process.env.ROUNDS || 40)
 const MAX_HEAP_GROWTH = 0.05
@@ -27,39 +24,7 @@ const ROUND_TRIPS = [
   // e.g. { name: 'live room', from: HOME, link: 'pages/live/liveRoom?id=1', route: 'pages/live/liveRoom', ready: 'video' },
 ]
 
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function startDemoServer() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-memory-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    // No cover pictures and no urgent notice: the app lands on the home tab at once, uncovered.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', INIT_COVERS: 'off', URGENT_NOTICE: 'off' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('demo server')) resolve()
-    })
-    child.on('exit', (code) => reject(new Error(`server exited ${code}`)))
-  })
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      child.kill()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
+const startServer = () => startDemoServer('lanxun-memory-', { INIT_COVERS: 'off', URGENT_NOTICE: 'off' })
 
 // Locators only: an element handle kept here would keep a closed page alive and be measured as its leak.
 const onScreen = (page, route) => page.locator(`.page-host:not(.page-host--hidden)[data-route="${route}"]`)
@@ -193,7 +158,7 @@ async function bench(browser, url, trip) {
 }
 
 if (!existsSync(join(root, 'dist', 'index.html'))) buildApp()
-const server = await startDemoServer()
+const server = await startServer()
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

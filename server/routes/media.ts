@@ -7,30 +7,16 @@ import { int, text, type ParamName } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
 import { formatDateTime } from '../time'
+import type { MediaItemRow } from './media-records'
 
 /** media/… endpoints: the items and accounts of 岚迅号 */
 
 const MEDIA_PAGES = { size: 10, max: 50 }
 
-interface MediaItemRow {
-  id: number
-  media_id: number
-  news_type: number
-  news_title: string
-  news_content: string
-  news_files: string
-  news_image: string
-  hits: number
-  gives: number
-  count: number
-  likes: number
-  status: number
-  created_at: number
-  media_name: string | null
-  media_image: string | null
-}
+/** A row of the lists' query, which does not ask for the account's holder. */
+type ListedItemRow = Omit<MediaItemRow, 'owner_id'>
 
-export function toMediaNewsRecord(row: MediaItemRow, origin: string): MediaNewsRecord {
+export function toMediaNewsRecord(row: ListedItemRow, origin: string): MediaNewsRecord {
   return {
     id: row.id,
     news_type: row.news_type,
@@ -90,7 +76,7 @@ export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
          FROM media_news n LEFT JOIN media_accounts a ON a.id = n.media_id
          WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, page.pageSize, page.offset) as MediaItemRow[]
+      .all(...args, page.pageSize, page.offset) as ListedItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
     return ok(rows.map((r) => toMediaNewsRecord(r, origin)))
   })
