@@ -52,14 +52,26 @@ describe('when the server misbehaves', () => {
     await topPage(page).and(page.locator('[data-route="pages/more/topicTab"]')).waitFor()
   })
 
-  it('should offer 重试 on a page whose code could not be fetched, and open it on 重试 without a reload', async () => {
+  // Some browsers ask the network again for a module that failed; others remember the failure
+  // and fail every later import of that address at once. 重试 must open the page in both.
+  it.each([
+    ['asks the network again', false],
+    ['remembers the failed address', true],
+  ])('should offer 重试 on a page whose code could not be fetched, and open it on 重试 without a reload, in a browser that %s', async (_, remembers) => {
     const page = await phone.newPage()
     await openHome(page)
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))
-    // the search page's own code is not on the home tab; drop its first fetch
+    // the search page's own code is not on the home tab; drop its fetches while "offline"
     let offline = true
     let dropped = 0
-    await page.route(/\/assets\/search-[^/]*\.js$/, (route) => (offline && ++dropped ? route.abort('connectionrefused') : route.fallback()))
+    await page.route(/\/assets\/search-[^/?]*\.js(\?.*)?$/, (route) => {
+      const plainAddress = !new URL(route.request().url()).search
+      if (offline || (remembers && plainAddress)) {
+        dropped += 1
+        return route.abort('connectionrefused')
+      }
+      return route.fallback()
+    })
     await openByLink(page, 'pages/search/search')
     const search = onScreen(page, 'pages/search/search')
     await search.locator('[data-test="load-failed"]').waitFor()

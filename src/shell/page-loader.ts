@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { loadWithRetry } from './chunk-retry'
 
 /**
  * Every page is its own lazily loaded chunk: pages/<group>/<page>.vue for the route
@@ -10,9 +11,52 @@ const pageModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue
 
 const loaded = new Map<string, Component>()
 
-export async function loadPage(route: string): Promise<Component> {
+async function reachable(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { cache: 'no-store' })).ok
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A stylesheet that failed to arrive stays in the document, and the bundler's loader takes it
+ * for loaded; dropped, it is asked for again with the page's code.
+ */
+function dropFailedStylesheets(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (!link.sheet) link.remove()
+  }
+}
+
+/** Reload the app with the page as its launch link, so it opens again once the app is up. */
+function reloadOnto(fullPath: string): void {
+  const link = `#lanxunapp://${fullPath.replace(/^\/+/, '')}`
+  // replaceState, not the hash itself: a hashchange would open the page in this old app first
+  history.replaceState(history.state, '', location.pathname + location.search + link)
+  location.reload()
+}
+
+/**
+ * The route's page component. `retry` is the page's own path when the user asks again after a
+ * failure: then a browser that keeps failing the same chunk gets the app reloaded onto it.
+ */
+export async function loadPage(route: string, retry?: { fullPath: string }): Promise<Component> {
   const loader = pageModules[`../${route}.vue`]
-  const page = loader ? (await loader()).default : (await import('./PageFrame.vue')).default
+  if (retry) dropFailedStylesheets()
+  const page = loader
+    ? (
+        await loadWithRetry(
+          {
+            load: loader,
+            importUrl: (url) => import(/* @vite-ignore */ url) as Promise<{ default: Component }>,
+            reachable,
+            reloadOntoPage: () => reloadOnto(retry?.fullPath ?? `/${route}`),
+          },
+          retry !== undefined,
+        )
+      ).default
+    : (await import('./PageFrame.vue')).default
   loaded.set(route, page)
   return page
 }
