@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { createSSRApp, h, nextTick } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import UColumnNotice from './UColumnNotice.vue'
 import { advance, cssLength, entryAt, settle } from './ticker'
 
@@ -45,6 +46,14 @@ describe('UColumnNotice', () => {
     expect(seen).toEqual([list[0], list[1], list[2], list[0], list[1]].map((r) => r.news_title))
     expect(wrapper.find('.u-column-notice__volume').exists()).toBe(false)
     wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('should start no timer when drawn on the server, where nothing is ever unmounted', async () => {
+    const html = await renderToString(createSSRApp({ render: () => h(UColumnNotice, { list, duration: 1000 }) }))
+    expect(html).toContain(list[0].news_title)
+    // one-shot timers of the renderer itself are gone by then; a ticker's interval is not
+    await vi.advanceTimersByTimeAsync(10_000)
     expect(vi.getTimerCount()).toBe(0)
   })
 
