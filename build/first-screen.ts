@@ -40,6 +40,16 @@ function firstPageFiles(bundle: Rollup.OutputBundle, entry: string, pages: Recor
   return files
 }
 
+/** For the size report: how many bytes of each chunk's code each module wrote. */
+function chunkModules(bundle: Rollup.OutputBundle): Record<string, Record<string, number>> {
+  const out: Record<string, Record<string, number>> = {}
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk') continue
+    out[chunk.fileName] = Object.fromEntries(Object.entries(chunk.modules).map(([id, m]) => [id, m.renderedLength]))
+  }
+  return out
+}
+
 /**
  * Every page is its own lazy chunk, so the browser would only learn of the first pages'
  * code after the entry has run. The cover and the home tab are the pages of every start:
@@ -57,6 +67,7 @@ export function preloadFirstPages(entry: string, pages: Record<string, string>):
       if (!options.dir) return
       mkdirSync(join(options.dir, '.vite'), { recursive: true })
       writeFileSync(join(options.dir, '.vite', 'first-screen.json'), JSON.stringify(firstPageFiles(bundle, entry, pages), null, 2))
+      writeFileSync(join(options.dir, '.vite', 'chunk-modules.json'), JSON.stringify(chunkModules(bundle)))
     },
     transformIndexHtml: {
       order: 'post',
