@@ -1,9 +1,12 @@
 // npm test: install what is missing (npm packages; Debian's Chromium, CJK fonts, espeak-ng and
 // ffmpeg where it may), type-check app and server, lint, build, run unit and end-to-end tests,
 // and close with one line "Tests: N passed, N failed".
+// The type-checks, the lint, the build and the unit tests need nothing of each other, so they
+// run side by side, each printing its output once done; the journeys then run on the build.
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildApp, ensureInstalled, root, run } from './lib.mjs'
+import { ensureInstalled, root } from './lib.mjs'
 import { chromiumPath, ensureSystemPackages } from './system-packages.mjs'
 
 ensureInstalled()
@@ -15,26 +18,33 @@ mkdirSync(out, { recursive: true })
 
 let failed = 0
 let passed = 0
+const started = Date.now()
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`
 
-console.log('Type-checking the app and the server…')
-const typeApp = run(process.execPath, [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json'])
-const typeServer = run(process.execPath, [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.server.json'])
-if (typeApp !== 0 || typeServer !== 0) {
-  console.error('Type-check failed')
-  failed += 1
+/** Runs a step with its output held back, then prints it whole, so parallel steps do not mix. */
+function step(name, args, { live = false } = {}) {
+  const since = Date.now()
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'] })
+    const chunks = []
+    child.stdout?.on('data', (c) => chunks.push(c))
+    child.stderr?.on('data', (c) => chunks.push(c))
+    child.on('close', (code) => {
+      if (!live) {
+        console.log(`\n── ${name} (${seconds(since)}) ──`)
+        process.stdout.write(Buffer.concat(chunks))
+      } else console.log(`── ${name}: ${seconds(since)} ──`)
+      resolve(code ?? 1)
+    })
+  })
 }
 
-console.log('Linting…')
-if (run(process.execPath, [bin('eslint/bin/eslint.js'), '.']) !== 0) {
-  console.error('Lint failed')
-  failed += 1
-}
-
-buildApp()
-
-function vitest(name, args) {
+function vitestArgs(name, args) {
   const report = join(out, `${name}.json`)
-  const code = run(process.execPath, [bin('vitest/vitest.mjs'), 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`])
+  return { report, args: [bin('vitest/vitest.mjs'), 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`] }
+}
+
+function count(name, report, code) {
   if (!existsSync(report)) {
     console.error(`${name}: the test run produced no report (exit ${code})`)
     failed += 1
@@ -49,13 +59,35 @@ function vitest(name, args) {
   if (code !== 0 && r.numFailedTests === 0 && brokenSuites === 0) failed += 1
 }
 
-vitest('unit', [])
-if (!existsSync(chromiumPath())) {
+console.log('Type-checking, linting, building and running the unit tests side by side…')
+const unit = vitestArgs('unit', [])
+const [typeApp, typeServer, lint, build, unitCode] = await Promise.all([
+  step('type-check: app', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json']),
+  step('type-check: server', [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.server.json']),
+  step('lint', [bin('eslint/bin/eslint.js'), '.']),
+  step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn']),
+  step('unit tests', unit.args),
+])
+if (typeApp !== 0 || typeServer !== 0) {
+  console.error('Type-check failed')
+  failed += 1
+}
+if (lint !== 0) {
+  console.error('Lint failed')
+  failed += 1
+}
+count('unit', unit.report, unitCode)
+if (build !== 0) {
+  console.error('The app did not build: the end-to-end tests did not run')
+  failed += 1
+} else if (!existsSync(chromiumPath())) {
   console.error(`No Chromium at ${chromiumPath()}: the end-to-end tests did not run`)
   failed += 1
 } else {
-  vitest('e2e', ['-c', 'vitest.e2e.config.ts'])
+  const e2e = vitestArgs('e2e', ['-c', 'vitest.e2e.config.ts'])
+  count('e2e', e2e.report, await step('journeys', e2e.args, { live: true }))
 }
 
+console.log(`\nAll steps: ${seconds(started)}`)
 console.log(`Tests: ${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

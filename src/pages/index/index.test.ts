@@ -41,6 +41,8 @@ async function settle(): Promise<void> {
 
 const feedCalls = () => fakeApi.calls('GET news/index').filter((p) => 'flag' in p)
 const tabs = (w: VueWrapper) => w.findAll('[data-test="tab"]')
+// Parts loaded on demand are compiled on their first import, which takes seconds on a busy machine.
+const LAZY_LOAD_MS = 10_000
 
 beforeEach(() => {
   forgetRunFlags()
@@ -114,7 +116,7 @@ describe('home page', () => {
     expect(tabs(w)[2].text()).toBe('老城区新闻')
     await w.get('[data-test="choose-district"]').trigger('click')
     // the chooser's code arrives on its first opening
-    await vi.waitFor(() => expect(w.find('[role="option"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('[role="option"]').exists()).toBe(true), { timeout: LAZY_LOAD_MS })
     const options = w.findAll('[role="option"]')
     expect(options.map((o) => o.attributes('aria-selected'))).toEqual(['false', 'true'])
     await options[0].trigger('click')
@@ -156,7 +158,7 @@ describe('home page', () => {
     fakeApi.serve('GET index/pop', ok([{ pop_title: '台风过境，请减少外出', pop_image: '', pop_links: 'https://gov.example.cn/t?a=1', news_id: 3 }]))
     const w = await open()
     // the notice's component loads on demand
-    await vi.waitFor(() => expect(w.find('[data-test="urgent-text"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('[data-test="urgent-text"]').exists()).toBe(true), { timeout: LAZY_LOAD_MS })
     const notice = w.get('[data-test="urgent-text"]')
     expect(notice.text()).toContain('紧急通知')
     expect(notice.text()).toContain('台风过境，请减少外出')
