@@ -3,7 +3,8 @@
 // page, a column list and search, and the pages built after them (a note's detail, the 百姓问政
 // tab, a question detail, the user centre, the message overview logged in). Prints the median score, LCP, FCP, TBT and CLS, and beside
 // them the LCP element and its breakdown (TTFB, load delay, load duration, render delay),
-// taken from the run with the median LCP.
+// taken from the run with the median LCP, and that run's long main-thread tasks with the
+// script each is charged to.
 // Usage: npm run build && npm run lighthouse
 //        LH_RUNS=3 LH_PAGES=home,detail npm run lighthouse   (fewer runs, some pages)
 import lighthouse from 'lighthouse'
@@ -59,6 +60,14 @@ async function lcpDetails(result) {
   }
 }
 
+/** The long main-thread tasks of a run (simulated mobile CPU), each with its start and script. */
+function longTasks(lhr) {
+  const items = lhr.audits['long-tasks']?.details?.items ?? []
+  return items.slice(0, 6).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms (${shortUrl(t.url)})`)
+}
+
+const shortUrl = (url) => (url ? String(url).replace(/^https?:\/\/[^/]+/, '') || '/' : 'unattributed')
+
 const ms = (v) => (v === undefined ? '–' : `${Math.round(v)} ms`)
 const sec = (v) => `${(v / 1000).toFixed(2)} s`
 
@@ -73,6 +82,8 @@ const allPages = {
   // a seeded note with three pictures
   note: ['note detail', '/share/#/pages/post/lxh-detail?id=19&type=1'],
   hall: ['question hall', '/share/#/pages/my/my'],
+  live: ['广播/电视 tab', '/share/#/pages/live/midlive'],
+  circles: ['圈子 tab', '/share/#/pages/more/topicTab'],
   question: ['question detail', '/share/#/pages/my/articleDetail?id=1&type=0'],
   centre: ['user centre', '/share/#/pages/my/userinfo'],
   // the seeded reader, logged in (see logIn); these runs keep the browser's storage
@@ -120,6 +131,7 @@ try {
         fcp: lhr.audits['first-contentful-paint'].numericValue,
         tbt: lhr.audits['total-blocking-time'].numericValue,
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        longTasks: longTasks(lhr),
         ...(await lcpDetails(result)),
       })
     }
@@ -132,6 +144,7 @@ try {
     )
     console.log(`    LCP element: ${at.element}`)
     console.log(`    LCP breakdown: TTFB ${ms(at.ttfb)}, load delay ${ms(at.loadDelay)}, load duration ${ms(at.loadTime)}, render delay ${ms(at.renderDelay)}`)
+    if (at.longTasks.length) console.log(`    long tasks: ${at.longTasks.join('; ')}`)
   }
 } catch (err) {
   console.error(err)
