@@ -174,6 +174,24 @@ describe('rich-text cleaner in Chromium', () => {
     }
   })
 
+  // Texts without markup skip the parse: they must draw exactly as the cleaner would draw them.
+  it('should give back a text without markup as it is, drawn as the cleaned one', async () => {
+    const texts = ['海滨路公交站台没有雨棚。\n希望能尽快加装。', 'a > b', '"引号" \'单引号\' javascript:alert(1)', '  空格  ']
+    const got = await page.evaluate((list) => {
+      const w = window as unknown as { Cleaner: { sanitize: (h: string) => string; DOMPurify: { sanitize: (h: string) => string } } }
+      const drawn = (html: string) => {
+        const box = document.createElement('div')
+        box.innerHTML = html
+        return [box.textContent, box.children.length]
+      }
+      return list.map((t) => ({ same: w.Cleaner.sanitize(t) === t, drawn: drawn(w.Cleaner.sanitize(t)), cleaned: drawn(w.Cleaner.DOMPurify.sanitize(t)) }))
+    }, texts)
+    for (const g of got) {
+      expect(g.same).toBe(true)
+      expect(g.drawn).toEqual(g.cleaned)
+    }
+  })
+
   it('should rewrite links to open in the app web page and keep only safe schemes', async () => {
     const cases: Array<[string, string | null, string | null]> = [
       ['<a href="https://a.cn/x?y=1&z=2" target="_top">t</a>', 'https://a.cn/x?y=1&z=2', 'https://a.cn/x?y=1&z=2'],

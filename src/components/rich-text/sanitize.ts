@@ -102,8 +102,13 @@ function rewrite(node: Element, base: string, first: { picture: boolean }): void
   }
 }
 
+// Without "<" or "&" a text holds no markup and no entity: it is already what the cleaner would
+// give back, and lists of plain texts (the question hall) skip one parse per item.
+const MARKUP = /[<&]/
+
 export function sanitize(html: string, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || !html) return ''
+  if (!MARKUP.test(html)) return html
   const base = options.base || (parseIn ?? window).location.origin
   const purify = instance()
   // The hook is added for this call only; the base differs between callers.
