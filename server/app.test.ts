@@ -98,6 +98,18 @@ describe('the app, share page and small pages', () => {
   })
 })
 
+describe('health check', () => {
+  it('should answer ok on /healthz while the database answers, with no login and no envelope', async () => {
+    const server = await testServer({ seed: false })
+    try {
+      const res = await server.app.inject({ method: 'GET', url: '/healthz' })
+      expect([res.statusCode, res.body]).toEqual([200, 'ok\n'])
+    } finally {
+      await server.dispose()
+    }
+  })
+})
+
 describe('without a built app', () => {
   it('should tell on "/" that the app is not built yet', async () => {
     const server = await testServer({ seed: false, distDir: join(tmpdir(), 'lanxun-no-such-dist') })

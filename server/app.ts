@@ -192,6 +192,16 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       return { code: 200, msg: '成功', data: { now: clock() } } satisfies Envelope
     })
   }
+  // For a load balancer: this process answers and its database does.
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      db.prepare('SELECT 1').get()
+      return reply.type('text/plain; charset=utf-8').send('ok\n')
+    } catch (err) {
+      app.log.error({ err }, 'health check: the database does not answer')
+      return reply.code(503).type('text/plain; charset=utf-8').send('database unavailable\n')
+    }
+  })
   registerCommon(app, ctx)
   registerIndex(app, ctx)
   registerNews(app, ctx)
