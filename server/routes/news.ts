@@ -10,7 +10,7 @@ import { SlidingWindow } from '../limits'
 import { int, positiveId, text } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
-import { newsSearchFilter } from '../search/news-search'
+import { searchNews } from '../search/news-search'
 import { formatShowtime, localDay } from '../time'
 import { recordFootprint } from '../social-events'
 import { KIND } from '../../contract/user'
@@ -112,22 +112,18 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
       where.push('publish_time >= ? AND publish_time < ?')
       args.push(start, end)
     }
-    const orderArgs: string[] = []
-    let order = flag === 'hot' ? 'news_hits DESC, publish_time DESC, id DESC' : 'publish_time DESC, id DESC'
+    const order = flag === 'hot' ? 'news_hits DESC, publish_time DESC, id DESC' : 'publish_time DESC, id DESC'
     if (search) {
-      // words anywhere in the title or body; text without a word finds nothing
-      const found = newsSearchFilter(search)
-      if (!found) return ok<NewsRecord[]>([])
-      where.push(found.where)
-      args.push(...found.whereArgs)
-      order = `${found.order}, ${order}`
-      orderArgs.push(...found.orderArgs)
+      // every typed word, anywhere in the title or body; title hits first (server/search)
+      const found = searchNews<NewsRow>(db, search, { fields: NEWS_FIELDS, where, args, order, ...page })
+      const origin = originFor(req)
+      return ok(found.map((r) => toNewsRecord(r, origin)))
     }
     const sql =
       `SELECT ${NEWS_FIELDS} FROM news` +
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
       ` ORDER BY ${order} LIMIT ? OFFSET ?`
-    const rows = db.prepare(sql).all(...args, ...orderArgs, page.pageSize, page.offset) as NewsRow[]
+    const rows = db.prepare(sql).all(...args, page.pageSize, page.offset) as NewsRow[]
     const origin = originFor(req)
     return ok(rows.map((r) => toNewsRecord(r, origin)))
   })

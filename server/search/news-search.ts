@@ -8,15 +8,6 @@ import { indexTokens, plainText, typedWords, type TypedWord } from './search-tex
  * `newsSearchFilter` beside this one, on the same tokens.
  */
 
-/** The pieces of SQL the news list adds for a search: a condition on `news.id` and the first sort key. */
-export interface SearchFilter {
-  where: string
-  whereArgs: string[]
-  /** items whose title holds every word first */
-  order: string
-  orderArgs: string[]
-}
-
 /** The index's SQL functions; a connection without them cannot write news, which keeps the index whole. */
 export function registerSearchFunctions(db: Database.Database): void {
   db.function('search_tokens', { deterministic: true }, (text: unknown) => indexTokens(typeof text === 'string' ? text : ''))
@@ -66,14 +57,37 @@ export function matchQuery(typed: string): string | null {
   return words.length ? words.map(phrase).join(' AND ') : null
 }
 
-/** The search condition and order for the typed text, or null when it holds no word (nothing is found). */
-export function newsSearchFilter(typed: string): SearchFilter | null {
+/** What the news list asks besides the words: its other conditions, its order and the page. */
+export interface NewsQuery {
+  /** columns of `news` to read */
+  fields: string
+  where: string[]
+  args: (string | number)[]
+  /** the list's own order, after title hits first */
+  order: string
+  pageSize: number
+  offset: number
+}
+
+/**
+ * One page of the items that hold every typed word in their title or body, items whose title
+ * holds them all first; none when the text holds no word. The page's ids come from the index
+ * and the small time index alone, so only the rows shown are read, however many items match.
+ */
+export function searchNews<Row extends { id: number }>(db: Database.Database, typed: string, query: NewsQuery): Row[] {
   const match = matchQuery(typed)
-  if (!match) return null
-  return {
-    where: 'id IN (SELECT rowid FROM news_search WHERE news_search MATCH ?)',
-    whereArgs: [match],
-    order: 'id IN (SELECT rowid FROM news_search WHERE news_search MATCH ?) DESC',
-    orderArgs: [`{title} : (${match})`],
-  }
+  if (!match) return []
+  const where = [...query.where, 'id IN (SELECT rowid FROM news_search WHERE news_search MATCH ?)']
+  const ids = db
+    .prepare(
+      // without the hint the planner looks up every matching row for its time, which is most of the work
+      `SELECT id FROM news INDEXED BY news_by_time WHERE ${where.join(' AND ')}
+       ORDER BY id IN (SELECT rowid FROM news_search WHERE news_search MATCH ?) DESC, ${query.order} LIMIT ? OFFSET ?`,
+    )
+    .pluck()
+    .all(...query.args, match, `{title} : (${match})`, query.pageSize, query.offset) as number[]
+  if (!ids.length) return []
+  const rows = db.prepare(`SELECT ${query.fields} FROM news WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as Row[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
