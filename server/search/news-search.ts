@@ -5,7 +5,7 @@ import { indexTokens, plainText, typedWords, type TypedWord } from './search-tex
  * News search on SQLite: an FTS5 table of the tokens of each item's title and body (the text
  * itself stays in `news`), kept in step with `news` by triggers, so any write through a
  * connection opened by openDatabase indexes at once. Another engine puts its own version of
- * `newsSearchFilter` beside this one, on the same tokens.
+ * `searchNews` beside this one, on the same tokens (search-text.ts).
  */
 
 /** The index's SQL functions; a connection without them cannot write news, which keeps the index whole. */
@@ -71,8 +71,9 @@ export interface NewsQuery {
 
 /**
  * One page of the items that hold every typed word in their title or body, items whose title
- * holds them all first; none when the text holds no word. The page's ids come from the index
- * and the small time index alone, so only the rows shown are read, however many items match.
+ * holds them all first; none when the text holds no word. Without other conditions the page's
+ * ids come from the index and the small time index alone, so only the rows shown are read,
+ * however many items match.
  */
 export function searchNews<Row extends { id: number }>(db: Database.Database, typed: string, query: NewsQuery): Row[] {
   const match = matchQuery(typed)
