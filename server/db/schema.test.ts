@@ -82,6 +82,21 @@ describe('a data folder from an older demo server', () => {
     again.close()
   })
 
+  it('should index its news for search on open, once, and keep the index in step', async () => {
+    const db = openDatabase(dbFile)
+    const found = (d: Database.Database, word: string) =>
+      (d.prepare('SELECT rowid FROM news_search WHERE news_search MATCH ?').all(`"${word}"`) as { rowid: number }[]).map((r) => r.rowid)
+    expect(found(db, '旧库')).toEqual([1])
+    expect(found(db, '正文')).toEqual([1])
+    db.close()
+    const again = openDatabase(dbFile)
+    expect(found(again, '旧库')).toEqual([1])
+    again.prepare("UPDATE news SET news_title = '改过标题的新闻' WHERE id = 1").run()
+    expect(found(again, '旧库')).toEqual([])
+    expect(found(again, '标题')).toEqual([1])
+    again.close()
+  })
+
   it('should serve its news and columns after a start, without seeding over them', async () => {
     const app = await createServer({ dbFile, dataDir: dir, seed: true })
     try {

@@ -6,6 +6,7 @@ import { createPoliticsTables } from './politics-schema'
 import { createBroadcastTables } from './broadcast-schema'
 import { createProfileTables } from './profile-schema'
 import { createSocialTables } from './social-schema'
+import { createNewsSearch } from '../search/news-search'
 
 export type Db = Database.Database
 
@@ -269,6 +270,7 @@ export function openDatabase(file: string): Db {
   createPoliticsTables(db)
   createBroadcastTables(db)
   createSocialTables(db)
+  createNewsSearch(db)
   return db
 }
 

@@ -131,17 +131,6 @@ describe('GET news/index', () => {
     expect(titlesOf(todayHot)).toEqual(seedTitles((n) => n.column === 15))
   })
 
-  it.each([
-    ['澄屿湾', (t: string) => t.includes('澄屿湾')],
-    ['%', () => false],
-    ['_', () => false],
-    ['100%', () => false],
-    ["' OR 1=1 --", () => false],
-  ])('should search titles for %j literally', async (word, matches) => {
-    const rows = await all({ keysword: word })
-    expect(titlesOf(rows)).toEqual(seedTitles((n) => matches(n.title)))
-  })
-
   it('should page: full first page, short last page, empty page after the end', async () => {
     const total = seedNews.filter((n) => n.column === 9).length
     expect(total).toBe(10)

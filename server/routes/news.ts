@@ -10,6 +10,7 @@ import { SlidingWindow } from '../limits'
 import { int, positiveId, text } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
+import { searchNews } from '../search/news-search'
 import { formatShowtime, localDay } from '../time'
 import { recordFootprint } from '../social-events'
 import { KIND } from '../../contract/user'
@@ -111,11 +112,13 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
       where.push('publish_time >= ? AND publish_time < ?')
       args.push(start, end)
     }
-    if (search) {
-      where.push("news_title LIKE ? ESCAPE '\\'")
-      args.push(likePattern(search))
-    }
     const order = flag === 'hot' ? 'news_hits DESC, publish_time DESC, id DESC' : 'publish_time DESC, id DESC'
+    if (search) {
+      // every typed word, anywhere in the title or body; title hits first (server/search)
+      const found = searchNews<NewsRow>(db, search, { fields: NEWS_FIELDS, where, args, order, ...page })
+      const origin = originFor(req)
+      return ok(found.map((r) => toNewsRecord(r, origin)))
+    }
     const sql =
       `SELECT ${NEWS_FIELDS} FROM news` +
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +

@@ -175,6 +175,9 @@ const rows: Row[] = [
   ['海上风电｜风电运维船队招募新船员', 641, 'S0', 102, 0, 610],
   ['渔家生活｜望潮县渔民的海上“流动课堂”', 642, 'S0', 58, 0, 700],
   ['渔家生活｜渔家乐迎来暑期客流高峰', 642, 'S0', 128, 0, 980],
+  // with Latin letters and figures, for search
+  ['全市5G基站突破一万座，地铁和医院实现信号全覆盖', 19, 'S0', 360, 0, 2360],
+  ['2026年起澄屿北站新增两条城际线路，至省城最快四十分钟', 16, 'S0', 380, 0, 1870],
 ]
 
 export const seedNews: SeedNews[] = rows.map(([title, column, layout, age, recommend = 0, hits = 1000, link]) => ({
