@@ -141,7 +141,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const movable = options.movableClock === true && process.env.NODE_ENV !== 'production'
   let clockShift = 0
   const clock = movable ? () => baseClock() + clockShift : baseClock
-  const ctx: AppContext = { db, settings, dirs, limits: new WriteLimits(settings, clock), clock }
+  const ctx: AppContext = { db, settings, dirs, limits: new WriteLimits(db, settings, clock), clock }
 
   app.removeContentTypeParser('application/x-www-form-urlencoded')
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import { fail } from './envelope'
 import type { ServerSettings } from './settings'
@@ -6,43 +7,65 @@ import type { ServerSettings } from './settings'
 export type Clock = () => number
 
 const HOUR = 3600_000
-/** above this many keys, a use first drops the keys whose window has passed */
-const SWEEP_ABOVE = 10_000
+/** every this many uses, one use also drops the window's uses that have passed */
+const SWEEP_EVERY = 500
+
+const WINDOW_SCHEMA = `
+CREATE TABLE IF NOT EXISTS window_uses (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  -- milliseconds since the epoch
+  at INTEGER NOT NULL,
+  amount INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS window_uses_by_key ON window_uses(name, key, at);
+`
 
 /**
- * Amounts used per key within a sliding window, kept in memory: a restart forgets them,
- * which suits limits that only have to stop bursts and floods.
+ * Amounts used per key within a sliding window. The uses are kept in the database, so every
+ * server process on it counts against the same allowance, and a restart forgets nothing.
  */
 export class SlidingWindow {
-  private readonly uses = new Map<string, { at: number; amount: number }[]>()
+  private readonly sum: Database.Statement<[string, string, number], { n: number }>
+  private readonly insert: Database.Statement<[string, string, number, number]>
+  private readonly sweep: Database.Statement<[string, number]>
+  private uses = 0
 
   constructor(
+    private readonly db: Database.Database,
+    private readonly name: string,
     private readonly windowMs: number,
     private readonly clock: Clock = Date.now,
-  ) {}
-
-  private live(key: string, now: number): { at: number; amount: number }[] {
-    const list = this.uses.get(key)
-    if (!list) return []
-    const from = now - this.windowMs
-    let drop = 0
-    while (drop < list.length && list[drop].at <= from) drop++
-    if (drop) list.splice(0, drop)
-    if (!list.length) this.uses.delete(key)
-    return list
+  ) {
+    db.exec(WINDOW_SCHEMA)
+    this.sum = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM window_uses WHERE name = ? AND key = ? AND at > ?')
+    this.insert = db.prepare('INSERT INTO window_uses (name, key, at, amount) VALUES (?, ?, ?, ?)')
+    this.sweep = db.prepare('DELETE FROM window_uses WHERE name = ? AND at <= ?')
   }
 
   /** The amount used under the key within the window. */
   used(key: string): number {
-    return this.live(key, this.clock()).reduce((sum, u) => sum + u.amount, 0)
+    return this.sum.get(this.name, key, this.clock() - this.windowMs)?.n ?? 0
   }
 
   add(key: string, amount = 1): void {
     const now = this.clock()
-    if (this.uses.size > SWEEP_ABOVE) for (const k of [...this.uses.keys()]) this.live(k, now)
-    const list = this.live(key, now)
-    list.push({ at: now, amount })
-    this.uses.set(key, list)
+    if (++this.uses % SWEEP_EVERY === 0) this.sweep.run(this.name, now - this.windowMs)
+    this.insert.run(this.name, key, now, amount)
+  }
+
+  /**
+   * Adds one use when the key has used less than `max`, as one step that no other process can
+   * come between; gives whether it was added.
+   */
+  take(key: string, max: number): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.used(key) >= max) return false
+        this.add(key)
+        return true
+      })
+      .immediate()
   }
 }
 
@@ -72,11 +95,12 @@ export class WriteLimits {
   private readonly bytes: SlidingWindow
 
   constructor(
+    db: Database.Database,
     private readonly settings: LimitSettings,
     clock: Clock = Date.now,
   ) {
-    this.counts = new SlidingWindow(HOUR, clock)
-    this.bytes = new SlidingWindow(HOUR, clock)
+    this.counts = new SlidingWindow(db, 'writes', HOUR, clock)
+    this.bytes = new SlidingWindow(db, 'upload-bytes', HOUR, clock)
   }
 
   private max(kind: WriteKind): number {
@@ -91,12 +115,10 @@ export class WriteLimits {
    * `writes` is counted per endpoint (`what`), so unrelated writes do not share one budget.
    */
   allow(reply: FastifyReply, kind: WriteKind, userId: number, what = ''): boolean {
-    const key = `${kind}:${what}:${userId}`
-    if (this.counts.used(key) >= this.max(kind)) {
+    if (!this.counts.take(`${kind}:${what}:${userId}`, this.max(kind))) {
       fail(reply, 429, TOO_OFTEN[kind])
       return false
     }
-    this.counts.add(key)
     return true
   }
 

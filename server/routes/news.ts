@@ -89,7 +89,7 @@ interface ColumnRow {
 export function registerNews(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const originFor = (req: FastifyRequest) => originOf(req, ctx.settings.publicUrl)
-  const views = new SlidingWindow(VIEW_WINDOW_MS, ctx.clock)
+  const views = new SlidingWindow(db, 'news-views', VIEW_WINDOW_MS, ctx.clock)
 
   route(app, 'GET news/index', async (req, _reply, q) => {
     const page = paging(q, NEWS_PAGES)
@@ -142,7 +142,8 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
       return db
         .prepare(`SELECT ${NEWS_FIELDS}, news_auto, auto_img, news_content, comment_count, news_give, audio FROM news WHERE id = ?`)
         .get(id) as NewsDetailRow
-    })()
+      // immediate: another process between the look and the count could count the view again
+    }).immediate()
     if (!row) return fail(reply, 404, NO_NEWS)
     recordFootprint(db, viewer?.id, KIND.news, id)
     const origin = originFor(req)

@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+
+/**
+ * Several server processes on one data folder agree: they count writes and views against one
+ * allowance, take each other's SMS codes and logins, and play the same live playlists.
+ */
+
+const root = resolve(import.meta.dirname, '..')
+const CODE = '246810'
+
+function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => ok(port))
+    })
+  })
+}
+
+interface Process {
+  url: string
+  child: ChildProcess
+  output: () => string
+}
+
+async function startProcess(dataDir: string, env: Record<string, string> = {}): Promise<Process> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', SMS_FIXED_CODE: CODE, SMS_RESEND_SECONDS: '0', COMMENTS_PER_HOUR: '3', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let text = ''
+  child.stdout!.on('data', (c) => (text += c))
+  child.stderr!.on('data', (c) => (text += c))
+  await new Promise<void>((ok, fail) => {
+    child.stdout!.on('data', () => text.includes('demo server') && ok())
+    child.on('exit', (code) => fail(new Error(`server exited ${code}: ${text}`)))
+  })
+  return { url: `http://127.0.0.1:${port}`, child, output: () => text }
+}
+
+function stop(p: Process | undefined): Promise<void> {
+  if (!p || p.child.exitCode !== null) return Promise.resolve()
+  return new Promise((ok) => {
+    p.child.on('exit', () => ok())
+    p.child.kill('SIGTERM')
+  })
+}
+
+const form = (o: Record<string, string>) => new URLSearchParams(o).toString()
+async function call(base: string, method: 'GET' | 'POST', path: string, params: Record<string, string> = {}, token?: string) {
+  const headers: Record<string, string> = token ? { token } : {}
+  const res =
+    method === 'GET'
+      ? await fetch(`${base}/api/${path}?${form(params)}`, { headers })
+      : await fetch(`${base}/api/${path}`, { method, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: form(params) })
+  return { status: res.status, body: (await res.json()) as { code: number; msg: string; data?: Record<string, unknown> } }
+}
+
+describe('two server processes on one data folder', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-procs-'))
+  let a: Process | undefined
+  let b: Process | undefined
+  beforeAll(async () => {
+    // the first seeds the folder; the second opens it seeded
+    a = await startProcess(dataDir, { SMS_PEPPER: 'shared-pepper' })
+    b = await startProcess(dataDir, { SMS_PEPPER: 'shared-pepper' })
+  }, 180_000)
+  afterAll(async () => {
+    await Promise.all([stop(a), stop(b)])
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  async function logIn(mobile: string, sendVia: string, loginVia: string): Promise<string> {
+    expect((await call(sendVia, 'POST', 'sms/send', { mobile, event: 'mobilelogin' })).body.code).toBe(200)
+    const login = await call(loginVia, 'POST', 'user/mobilelogin', { mobile, captcha: CODE })
+    expect(login.body.code, login.body.msg).toBe(200)
+    return (login.body.data!.userinfo as { token: string }).token
+  }
+
+  it('should log in through one with a code sent through the other, and take the login on both', async () => {
+    const token = await logIn('13800000001', a!.url, b!.url)
+    for (const p of [a!, b!]) expect((await call(p.url, 'GET', 'user/index', {}, token)).body.code).toBe(200)
+  })
+
+  it('should hold a limit of 3 comments an hour across both, refusing the 4th on either', async () => {
+    const token = await logIn('13800000002', b!.url, a!.url)
+    const comment = (p: Process, n: number) => call(p.url, 'POST', 'comments/add', { n_id: '1', content: `第${n}条评论` }, token)
+    const codes = [(await comment(a!, 1)).status, (await comment(b!, 2)).status, (await comment(a!, 3)).status]
+    expect(codes).toEqual([200, 200, 200])
+    expect((await comment(b!, 4)).status).toBe(429)
+    expect((await comment(a!, 5)).status).toBe(429)
+  })
+
+  it('should count a reader\'s view once, whichever process it reaches', async () => {
+    const token = await logIn('13800000003', a!.url, a!.url)
+    const hits = () => {
+      const db = new Database(join(dataDir, 'lanxun.db'), { readonly: true })
+      try {
+        return (db.prepare('SELECT news_hits AS n FROM news WHERE id = 2').get() as { n: number }).n
+      } finally {
+        db.close()
+      }
+    }
+    const before = hits()
+    await Promise.all([a!, b!, a!, b!].map((p) => call(p.url, 'GET', 'news/info', { id: '2' }, token)))
+    expect(hits()).toBe(before + 1)
+  })
+
+  it('should play the same live playlist on both at the same moment', async (ctx) => {
+    const liveDir = join(dataDir, 'uploads', 'seed', 'live')
+    const key = existsSync(liveDir) ? readdirSync(liveDir)[0] : undefined
+    // without ffmpeg the seed makes no streams
+    if (!key) return ctx.skip()
+    const playlist = (p: Process) => fetch(`${p.url}/live/${key}/index.m3u8`).then((r) => r.text())
+    // a segment may end between the two requests; the next try falls within one
+    let pair: string[] = []
+    for (let i = 0; i < 3; i++) {
+      pair = await Promise.all([playlist(a!), playlist(b!)])
+      if (pair[0] === pair[1]) break
+    }
+    expect(pair[0]).toContain('#EXTM3U')
+    expect(pair[1]).toBe(pair[0])
+  })
+})
+
+describe('WORKERS', () => {
+  it('should refuse to start several processes without one shared SMS key', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-workers-'))
+    try {
+      await expect(startProcess(dataDir, { WORKERS: '2', SMS_PEPPER: '' })).rejects.toThrow(/SMS_PEPPER/)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('should serve on one port from two processes, and stop on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-workers-'))
+    let p: Process | undefined
+    try {
+      p = await startProcess(dataDir, { WORKERS: '2', SMS_PEPPER: 'shared-pepper' })
+      expect(p.output()).toContain('(2 processes)')
+      const answers = await Promise.all(Array.from({ length: 8 }, () => fetch(`${p!.url}/healthz`).then((r) => r.status)))
+      expect(answers).toEqual(Array(8).fill(200))
+      await stop(p)
+      expect(p.child.exitCode).toBe(0)
+    } finally {
+      await stop(p)
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 180_000)
+})
