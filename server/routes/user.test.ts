@@ -331,8 +331,11 @@ describe('registration and password reset', () => {
     const user = api.db.prepare('SELECT nickname FROM users WHERE mobile = ?').get(phone)
     expect(user).toEqual({ nickname: '澄屿网友0001' })
 
-    expect(await step('phoneReg', { phone })).toEqual({ code: 400, msg: '该手机号已注册' })
-    expect(await step('phoneReg', { phone, password: 'other1', code: CODE })).toEqual({ code: 400, msg: '该手机号已注册' })
+    // asked again, it answers as for a new number but sends nothing; only its owner's code tells
+    expect(await step('phoneReg', { phone })).toEqual({ code: 200, msg: '验证码已发送' })
+    expect(await step('phoneReg', { phone, password: 'other1', code: CODE }, false)).toEqual({ code: 400, msg: '验证码错误' })
+    await api.sendCode(phone)
+    expect(await step('phoneReg', { phone, password: 'other1', code: CODE }, false)).toEqual({ code: 400, msg: '该手机号已注册' })
     expect(storedHash(phone)).toBe(hash)
   })
 
@@ -355,8 +358,12 @@ describe('registration and password reset', () => {
   })
 
   it('should reset the password of a known number only', async () => {
-    expect(await step('phoneRepwd', { phone: '13977779999' })).toEqual({ code: 400, msg: '该手机号未注册' })
-    expect(await step('phoneRepwd', { phone: '13977779999', password: 'abcdef', code: CODE })).toEqual({ code: 400, msg: '该手机号未注册' })
+    // an unknown number is answered as a known one, and no code reaches it
+    expect(await step('phoneRepwd', { phone: '13977779999' })).toEqual({ code: 200, msg: '验证码已发送' })
+    expect(await step('phoneRepwd', { phone: '13977779999', password: 'abcdef', code: CODE }, false)).toEqual({ code: 400, msg: '验证码错误' })
+    await api.sendCode('13977779999')
+    expect(await step('phoneRepwd', { phone: '13977779999', password: 'abcdef', code: CODE }, false)).toEqual({ code: 400, msg: '该手机号未注册' })
+    expect(api.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get('13977779999')).toBeUndefined()
 
     const phone = SEED_MOBILES.plain
     expect(await step('phoneRepwd', { phone })).toEqual({ code: 200, msg: '验证码已发送' })
@@ -382,6 +389,30 @@ describe('registration and password reset', () => {
     const phone = '13977770010'
     expect((await step('phoneReg', { phone })).code).toBe(200)
     expect(await step('phoneReg', { phone }, false)).toEqual({ code: 429, msg: '发送过于频繁，请稍后再试' })
+  })
+})
+
+describe('finding out which numbers have accounts', () => {
+  it('should answer every number alike and count each look-up against the address’s SMS quota', async () => {
+    const api = await accountServer({ settings: { smsPerIpPerHour: 4 } })
+    try {
+      const ask = async (endpoint: string, phone: string) => {
+        const res = await api.get(`user/${endpoint}`, { phone })
+        return [res.statusCode, res.json<Envelope>().msg]
+      }
+      const sent = [200, '验证码已发送']
+      // a known and an unknown number to each step, from one address
+      expect(await ask('phoneRepwd', SEED_MOBILES.plain)).toEqual(sent)
+      expect(await ask('phoneRepwd', '13966660001')).toEqual(sent)
+      api.db.prepare("INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, 'scrypt$x', 0)").run(SEED_USER_IDS.department)
+      expect(await ask('phoneReg', SEED_MOBILES.department)).toEqual(sent)
+      expect(await ask('phoneReg', '13966660002')).toEqual(sent)
+      // the quota is spent whichever kind of number was asked about
+      expect(await ask('phoneRepwd', '13966660003')).toEqual([429, '发送过于频繁，请稍后再试'])
+      expect(await ask('phoneRepwd', SEED_MOBILES.mediaOwner)).toEqual([429, '发送过于频繁，请稍后再试'])
+    } finally {
+      await api.dispose()
+    }
   })
 })
 

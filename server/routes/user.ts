@@ -189,13 +189,18 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     if (!isMobile(phone)) return fail(reply, 400, BAD_MOBILE)
     const user = findByMobile(db, phone)
     // a number that logged in by SMS only has no password yet and may still register one
-    if (mode === 'register' && user && hasPassword(db, user.id)) return fail(reply, 400, '该手机号已注册')
-    if (mode === 'reset' && !user) return fail(reply, 400, '该手机号未注册')
-
-    if (password === '' && code === '') return replySendCode(reply, codes, phone, req.ip)
+    const taken = mode === 'register' && user !== null && hasPassword(db, user.id)
+    const unknown = mode === 'reset' && !user
+    // Until the code is typed, every number gets the same answers and costs the asker the same
+    // SMS quota, so these steps cannot be used to find out which numbers have accounts. A number
+    // that cannot go on is sent nothing.
+    if (password === '' && code === '') return replySendCode(reply, codes, phone, req.ip, !taken && !unknown)
 
     if (!passwordFits(password)) return fail(reply, 400, '密码不正确')
     if (!codeAccepted(reply, codes, phone, code)) return reply
+    // the right code shows the phone is the asker's own: its state may be told now
+    if (taken) return fail(reply, 400, '该手机号已注册')
+    if (unknown) return fail(reply, 400, '该手机号未注册')
     const hash = await hashPassword(password)
     const now = nowSeconds()
     if (mode === 'reset') {
