@@ -118,12 +118,17 @@ describe('POST user/cancellation', () => {
     const phone = freshPhone()
     const me = await login(phone)
     expect((await call('POST', 'user/cancellation')).status).toBe(401)
+    expect((await call<UserIndexData>('GET', 'user/index', {}, me.token)).env.data).not.toHaveProperty('erase_time')
+    const askedAt = clock.now
     expect((await call('POST', 'user/cancellation', {}, me.token)).env.code).toBe(200)
     clock.now += 6 * DAY
-    // still logged in meanwhile
-    expect((await call('GET', 'user/index', {}, me.token)).status).toBe(200)
+    // still logged in meanwhile, and told the day the account goes
+    const pending = await call<UserIndexData>('GET', 'user/index', {}, me.token)
+    expect(pending.status).toBe(200)
+    expect(pending.env.data!.erase_time).toBe(Math.floor((askedAt + 7 * DAY) / 1000))
     const again = await login(phone)
     expect(again.user_id).toBe(me.user_id)
+    expect((await call<UserIndexData>('GET', 'user/index', {}, again.token)).env.data).not.toHaveProperty('erase_time')
     clock.now += 2 * DAY
     expect((await call('GET', 'user/index', {}, me.token)).status).toBe(200)
     expect(db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(phone)).toBeDefined()

@@ -47,6 +47,12 @@ export function cancelClosing(db: Db, userId: number): void {
   db.prepare('DELETE FROM account_closings WHERE user_id = ?').run(userId)
 }
 
+/** When a pending closing erases the account, in unix seconds; null when none is pending. */
+export function eraseTime(db: Db, userId: number): number | null {
+  const row = db.prepare('SELECT requested_at FROM account_closings WHERE user_id = ?').get(userId) as { requested_at: number } | undefined
+  return row ? Math.floor((row.requested_at + CLOSING_DAYS * DAY_MS) / 1000) : null
+}
+
 /** Removes one closed account's personal data; see the top of this file for what stays. */
 function eraseAccount(ctx: AppContext, userId: number): void {
   const { db } = ctx

@@ -392,6 +392,58 @@ describe('registration and password reset', () => {
   })
 })
 
+describe('how logins end', () => {
+  const DAY = 24 * 3600_000
+  let api: Api
+  beforeAll(async () => {
+    api = await accountServer()
+  })
+  afterAll(() => api.dispose())
+
+  const status = async (token: string) => (await api.get('user/index', {}, token)).statusCode
+  const rename = (token: string) =>
+    api.server.app.inject({ method: 'POST', url: '/api/user/profile', payload: { nickname: '换个名字' }, headers: { token } })
+  const logout = (token?: string) => api.server.app.inject({ method: 'POST', url: '/api/user/logout', headers: token ? { token } : {} })
+
+  it('should end the token a logout is sent with, and only that one', async () => {
+    const phone = await api.login('13944440001')
+    const tablet = await api.login('13944440001')
+    expect((await logout(phone.token)).json()).toEqual({ code: 200, msg: '已退出登录', data: null })
+    expect(await status(phone.token)).toBe(401)
+    expect((await rename(phone.token)).statusCode).toBe(401)
+    expect((await logout(phone.token)).statusCode).toBe(401)
+    expect(await status(tablet.token)).toBe(200)
+    expect((await logout()).statusCode).toBe(401)
+    expect(api.db.prepare("SELECT nickname FROM users WHERE mobile = '13944440001'").get()).toEqual({ nickname: '澄屿网友0001' })
+  })
+
+  it('should end a login unused for 30 days, and keep one in use however old', async () => {
+    const used = await api.login('13944440002')
+    const idle = await api.login('13944440003')
+    for (let i = 0; i < 3; i++) {
+      api.clock.now += 29 * DAY
+      expect(await status(used.token)).toBe(200)
+    }
+    // 87 days on: the idle one has been unused for more than 30 of them
+    expect(await status(idle.token)).toBe(401)
+    api.clock.now += 30 * DAY + 60_000
+    expect(await status(used.token)).toBe(401)
+    expect(api.db.prepare('SELECT COUNT(*) AS n FROM user_tokens WHERE user_id IN (?, ?)').get(used.user_id, idle.user_id)).toEqual({ n: 0 })
+  })
+
+  it('should end every login of the user when their password is reset', async () => {
+    const mobile = '13944440004'
+    const phone = await api.login(mobile)
+    const tablet = await api.login(mobile)
+    const other = await api.login('13944440005')
+    await api.sendCode(mobile)
+    expect((await api.get('user/phoneRepwd', { phone: mobile, password: 'fresh-pass', code: CODE })).json().code).toBe(200)
+    expect([await status(phone.token), await status(tablet.token), await status(other.token)]).toEqual([401, 401, 200])
+    // logging in again works as before
+    expect(await status((await api.login(mobile)).token)).toBe(200)
+  })
+})
+
 describe('finding out which numbers have accounts', () => {
   it('should answer every number alike and count each look-up against the address’s SMS quota', async () => {
     const api = await accountServer({ settings: { smsPerIpPerHour: 4 } })
