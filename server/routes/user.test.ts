@@ -331,10 +331,9 @@ describe('registration and password reset', () => {
     const user = api.db.prepare('SELECT nickname FROM users WHERE mobile = ?').get(phone)
     expect(user).toEqual({ nickname: '澄屿网友0001' })
 
-    // asked again, it answers as for a new number but sends nothing; only its owner's code tells
+    // asked again, it answers as for a new number; only the code its owner receives tells
     expect(await step('phoneReg', { phone })).toEqual({ code: 200, msg: '验证码已发送' })
-    expect(await step('phoneReg', { phone, password: 'other1', code: CODE }, false)).toEqual({ code: 400, msg: '验证码错误' })
-    await api.sendCode(phone)
+    expect(await step('phoneReg', { phone, password: 'other1', code: '000000' }, false)).toEqual({ code: 400, msg: '验证码错误' })
     expect(await step('phoneReg', { phone, password: 'other1', code: CODE }, false)).toEqual({ code: 400, msg: '该手机号已注册' })
     expect(storedHash(phone)).toBe(hash)
   })

@@ -206,8 +206,9 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     const unknown = mode === 'reset' && !user
     // Until the code is typed, every number gets the same answers and costs the asker the same
     // SMS quota, so these steps cannot be used to find out which numbers have accounts. A number
-    // that cannot go on is sent nothing.
-    if (password === '' && code === '') return replySendCode(reply, codes, phone, req.ip, !taken && !unknown)
+    // without an account is sent nothing; the owner of a registered one gets the code, and with it
+    // the news that the number is registered.
+    if (password === '' && code === '') return replySendCode(reply, codes, phone, req.ip, !unknown)
 
     if (!passwordFits(password)) return fail(reply, 400, '密码不正确')
     if (!codeAccepted(reply, codes, phone, code)) return reply
