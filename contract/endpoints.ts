@@ -246,6 +246,8 @@ export interface Endpoints {
   'POST user/profile': { params: { avatar?: string; nickname?: string }; data: null }
   /** closes the account after CLOSING_DAYS days (contract/profile.ts); a new login before then cancels it */
   'POST user/cancellation': { params: Record<string, never>; data: null }
+  /** ends the login of the token it is sent with */
+  'POST user/logout': { params: Record<string, never>; data: null }
   /** `id`: 1 user agreement, 2 privacy policy, 5 copyright */
   'GET agreement/detail': { params: { id: number | string }; result: AgreementDetail }
   /** with `id` that media account; without, the logged-in user's own */

@@ -22,6 +22,11 @@ export interface UserIndexData {
   department?: Record<string, unknown> | null
   /** the media account, when the user owns one */
   media?: Record<string, unknown> | null
+  /**
+   * While the account's closing is pending: when it will be erased, in unix seconds. A new login
+   * before then keeps the account. Absent otherwise.
+   */
+  erase_time?: number
 }
 
 /** GET user/count */

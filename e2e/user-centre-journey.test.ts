@@ -163,9 +163,11 @@ describe('user centre journeys', () => {
     } finally {
       await shiftClock(0)
     }
-    // the phone still holds the old login until the user logs out and in again
-    await centre.locator('[data-test="profile"]').click()
-    await onScreen(page, 'pages/user/edit-info/edit').locator('[data-test="logout"]').click()
+    // the phone lets the ended login go at its next request (the settings page asks the server)
+    await centre.locator('[data-test="setting"]').click()
+    await onScreen(page, 'pages/my/setting').waitFor()
+    await expect.poll(() => stored(page)).toEqual({})
+    await page.getByRole('button', { name: '返回' }).first().click()
     const fresh = onScreen(page, 'pages/my/userinfo')
     await fresh.locator('[data-test="login"]').click()
     await logIn(page, mobile)

@@ -81,3 +81,33 @@ describe('a burst of comments', () => {
     expect(rowsOf(server, 'comments')).toBe(before + defaultSettings.commentsPerHour)
   })
 })
+
+describe('read marks', () => {
+  let server: TestServer
+  let users: { id: number; token: string }[]
+  beforeAll(async () => {
+    server = await testServer({ settings: { writesPerHour: 2 } })
+    users = addTestUsers(server.dbFile, 2)
+  })
+  afterAll(() => server.dispose())
+
+  // each mark is cheap, but without a limit a script marks as fast as the server answers
+  it.each([
+    ['POST', 'message/updateChatStatus', { uid: '1' }],
+    ['GET', 'message/status', { type: '1' }],
+    ['GET', 'message/dstatus', { id: '1' }],
+    ['POST', 'message/articleMsgState', { post_id: '1' }],
+    ['GET', 'user/noticeRead', { id: '1' }],
+  ] as const)('should refuse the third %s %s of an hour with 429, and count each user apart', async (method, path, params) => {
+    const [a, b] = users
+    const mark = (token: string) =>
+      method === 'GET'
+        ? server.app.inject({ method, url: `/api/${path}`, query: params, headers: { token } })
+        : post(server, `/api/${path}`, params, token)
+    const statuses = []
+    for (let i = 0; i < 3; i++) statuses.push((await mark(a.token)).statusCode)
+    expect(statuses.slice(0, 2)).not.toContain(429)
+    expect(statuses[2]).toBe(429)
+    expect((await mark(b.token)).statusCode).not.toBe(429)
+  })
+})

@@ -55,6 +55,8 @@ export interface ServerSettings {
   reactionsPerHour: number
   /** any other write one user may make per hour, per kind of write */
   writesPerHour: number
+  /** a login (token) unused for this many days ends; the user logs in again */
+  tokenIdleDays: number
 }
 
 export const defaultSettings: ServerSettings = {
@@ -82,6 +84,7 @@ export const defaultSettings: ServerSettings = {
   complaintsPerHour: 10,
   reactionsPerHour: 300,
   writesPerHour: 60,
+  tokenIdleDays: 30,
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -132,6 +135,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     complaintsPerHour: count(env.COMPLAINTS_PER_HOUR, defaultSettings.complaintsPerHour, 1),
     reactionsPerHour: count(env.REACTIONS_PER_HOUR, defaultSettings.reactionsPerHour, 1),
     writesPerHour: count(env.WRITES_PER_HOUR, defaultSettings.writesPerHour, 1),
+    tokenIdleDays: count(env.TOKEN_IDLE_DAYS, defaultSettings.tokenIdleDays, 1),
   }
 }
 

@@ -10,6 +10,7 @@ import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
 import { onAppShow, startApp } from './app/app'
 import { useMainStore } from './app/store'
+import { onTokenRefused } from './app/session'
 import './styles.css'
 
 // The failure state is in the entry itself: it must show when no other code can be fetched.
@@ -18,7 +19,9 @@ provideShellParts({ loadFailed: LoadFailed, tabBar: defineAsyncComponent(() => i
 const pinia = createPinia()
 createApp(AppShell).use(pinia).mount('#app')
 // The store restores the login state from storage before the first page runs.
-useMainStore(pinia)
+const store = useMainStore(pinia)
+// A login the server has ended ends here too, so the next action that needs one asks to log in.
+onTokenRefused(() => store.logout())
 
 installLayoutUnits()
 const browserBack = installBrowserBack()

@@ -115,6 +115,23 @@ describe('SmsCodes', () => {
     expect(codes.check(MOBILE, '135790')).toBe('ok')
   })
 
+  it('should count a send that delivers nothing like any other, keep a code on its way, and let no fixed code through', () => {
+    const codes = make({ smsFixedCode: '135790', smsPerIpPerHour: 2 })
+    expect(codes.send(MOBILE, '10.0.0.1', { deliver: false })).toEqual({ ok: true })
+    expect(lines).toEqual([])
+    expect(codes.check(MOBILE, '135790')).toBe('wrong')
+    // the pause and the address's quota hold as for a delivered code
+    expect(codes.send(MOBILE, '10.0.0.1', { deliver: false })).toEqual({ ok: false, reason: 'too-soon' })
+    codes.send('13900000001', '10.0.0.1')
+    expect(codes.send('13900000002', '10.0.0.1', { deliver: false })).toEqual({ ok: false, reason: 'quota' })
+    // a real code already sent to a number keeps working
+    now += MINUTE
+    codes.send('13900000003', '10.0.0.3')
+    now += MINUTE
+    expect(codes.send('13900000003', '10.0.0.4', { deliver: false })).toEqual({ ok: true })
+    expect(codes.check('13900000003', '135790')).toBe('ok')
+  })
+
   it('should tie a code to its number and to the server pepper', () => {
     const codes = make({ smsFixedCode: '135790', smsPepper: 'pepper-one' })
     codes.send(MOBILE, '10.0.0.1')

@@ -60,8 +60,13 @@ export class SmsCodes {
   /**
    * Sends a code to the number unless it asked within the resend pause or has had its codes of
    * the day (from whatever addresses), or the address asked too often. The number must be valid.
+   *
+   * `deliver: false` goes through the same checks and counts the same, but nobody receives a
+   * code: the step answers as for any number, so its reply does not tell which numbers have an
+   * account. A code already on its way stays; otherwise a random one is kept that no one knows,
+   * so a wrong guess afterwards reads like a wrong guess at any number.
    */
-  send(mobile: string, ip: string): SendResult {
+  send(mobile: string, ip: string, { deliver = true }: { deliver?: boolean } = {}): SendResult {
     const now = this.clock()
     this.cleanUp(now)
     const last = this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_sends WHERE mobile = ?').get(mobile) as { t: number | null }
@@ -71,19 +76,20 @@ export class SmsCodes {
     const today = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, now - DAY) as { n: number }
     if (today.n >= this.settings.smsPerMobilePerDay) return { ok: false, reason: 'daily' }
 
-    const code = this.settings.smsFixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const code = deliver ? this.settings.smsFixedCode || randomCode() : randomCode()
     const expires = now + this.settings.smsCodeTtlMinutes * 60_000
     this.db.transaction(() => {
       this.db
         .prepare(
           `INSERT INTO sms_codes (mobile, code_hash, tries, expires_at) VALUES (?, ?, 0, ?)
-           ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, tries = 0, expires_at = excluded.expires_at`,
+           ON CONFLICT(mobile) DO ${deliver ? 'UPDATE SET code_hash = excluded.code_hash, tries = 0, expires_at = excluded.expires_at' : 'NOTHING'}`,
         )
         .run(mobile, this.hash(mobile, code).toString('hex'), expires)
       this.db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, ip, now)
     })()
     // There is no SMS gateway in the demo: the development log stands in for the phone.
-    if (this.settings.devSmsLog) this.log(`[sms] ${maskMobile(mobile)} code ${code}\n`)
+    if (deliver && this.settings.devSmsLog) this.log(`[sms] ${maskMobile(mobile)} code ${code}\n`)
     return { ok: true }
   }
 

@@ -51,9 +51,9 @@ export function findOrCreateByMobile(db: Db, uploadsDir: string, mobile: string)
  * A fresh login token for the user. Only its hash is kept; the user stays logged in on the
  * other phones too, up to LOGINS_PER_USER logins.
  */
-export function issueToken(db: Db, userId: number): string {
+export function issueToken(db: Db, userId: number, nowSeconds?: number): string {
   const token = randomBytes(32).toString('hex')
-  storeToken(db, userId, token)
+  storeToken(db, userId, token, nowSeconds)
   return token
 }
 

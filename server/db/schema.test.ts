@@ -60,7 +60,8 @@ describe('a data folder from an older demo server', () => {
       INSERT INTO users (id, mobile, token_hash, created_at) VALUES (7, '13900000007', 'abc123', 1767225600);`)
     old.close()
     const db = openDatabase(dbFile)
-    expect(db.prepare('SELECT token_hash, user_id FROM user_tokens').all()).toEqual([{ token_hash: 'abc123', user_id: 7 }])
+    // counted as used when it was made, so it ends once unused for long like any other
+    expect(db.prepare('SELECT token_hash, user_id, last_used_at FROM user_tokens').all()).toEqual([{ token_hash: 'abc123', user_id: 7, last_used_at: 1767225600 }])
     expect(db.prepare('SELECT token_hash FROM users WHERE id = 7').get()).toEqual({ token_hash: null })
     db.close()
   })

@@ -67,7 +67,9 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS user_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- unix seconds of the latest request with the token (to the minute); a login unused for long ends
+  last_used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS user_tokens_by_user ON user_tokens(user_id, created_at);
 
@@ -236,6 +238,7 @@ const addedColumns: [table: string, column: string, definition: string][] = [
   ['news', 'audio', "TEXT NOT NULL DEFAULT ''"],
   ['news_columns', 'tab', 'INTEGER NOT NULL DEFAULT 0'],
   ['news_columns', 'header_image', "TEXT NOT NULL DEFAULT ''"],
+  ['user_tokens', 'last_used_at', 'INTEGER'],
 ]
 
 function addMissingColumns(db: Database.Database): void {
@@ -255,6 +258,12 @@ function moveOldLogins(db: Database.Database): void {
   })()
 }
 
+/** Logins kept from before their use was noted count as used when they were made. */
+function noteTokenUse(db: Database.Database): void {
+  db.exec('UPDATE user_tokens SET last_used_at = created_at WHERE last_used_at IS NULL')
+  db.exec('CREATE INDEX IF NOT EXISTS user_tokens_by_use ON user_tokens(last_used_at)')
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -263,6 +272,7 @@ export function openDatabase(file: string): Db {
   db.exec(schema)
   addMissingColumns(db)
   moveOldLogins(db)
+  noteTokenUse(db)
   createAccountTables(db)
   createProfileTables(db)
   createMediaTables(db)

@@ -102,7 +102,7 @@ export function registerMessages(app: FastifyInstance, ctx: AppContext): void {
   })
 
   route(app, 'GET user/noticeRead', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply)
+    const user = requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const id = positiveId(q, 'id')
     // another user's notice is "not there"
@@ -193,8 +193,9 @@ export function registerMessages(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
+  // Read marks are writes too, so they count under the user's write limits like the rest.
   route(app, 'GET message/status', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply)
+    const user = requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const type = Number(text(q, 'type'))
     if (LIST_TYPES.includes(type)) markRead(db, user.id, visible(db, user.id, type, Number.MAX_SAFE_INTEGER))
@@ -206,7 +207,7 @@ export function registerMessages(app: FastifyInstance, ctx: AppContext): void {
     ['POST message/articleMsgState', 'post_id'],
   ] as const) {
     route(app, key, async (req, reply, input) => {
-      const user = requireUser(ctx, req, reply)
+      const user = requireUser(ctx, req, reply, 'writes')
       if (!user) return reply
       const id = positiveId(input as Record<string, unknown>, param)
       const row = id ? visibleOne(db, user.id, id) : undefined
@@ -265,7 +266,7 @@ export function registerMessages(app: FastifyInstance, ctx: AppContext): void {
   })
 
   route(app, 'POST message/updateChatStatus', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply)
+    const user = requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const other = positiveId(body, 'uid')
     if (other) db.prepare('UPDATE chat_messages SET read = 1 WHERE from_uid = ? AND to_uid = ? AND read = 0').run(other, user.id)

@@ -213,6 +213,7 @@ describe('asking a question', () => {
 
   it('should refuse bad questions and write nothing', async () => {
     const picture = (await upload(asker.token)).url
+    const othersPicture = (await upload(other.token)).url
     write((db) => db.prepare("INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES ('/uploads/20260101/clip.mp4', 'video/mp4', 9, ?, 0)").run(asker.id))
     const cases: [string, Record<string, string>, string | undefined, number, string][] = [
       ['nobody', {}, undefined, 401, '请先登录'],
@@ -232,6 +233,7 @@ describe('asking a question', () => {
       ['a complete address of ours', { politics_images: `http://localhost${picture}` }, asker.token, 400, '图片地址不正确，请重新上传'],
       ['a seed picture that was never uploaded', { politics_images: '/uploads/seed/question-1-1.png' }, asker.token, 400, '图片地址不正确，请重新上传'],
       ['an uploaded video', { politics_images: `${picture},/uploads/20260101/clip.mp4` }, asker.token, 400, '图片地址不正确，请重新上传'],
+      ['a picture another user uploaded', { politics_images: `${picture},${othersPicture}` }, asker.token, 400, '图片地址不正确，请重新上传'],
       ['a path that climbs out', { politics_images: `/uploads/../test.db` }, asker.token, 400, '图片地址不正确，请重新上传'],
     ]
     for (const [name, form, token, code, msg] of cases) {

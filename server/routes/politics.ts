@@ -124,7 +124,7 @@ function degrees(raw: string, limit: number): number | null {
  * The pictures of a question: the short addresses ("/uploads/…") of pictures uploaded to this
  * server, joined with ","; null (after replying the refusal) when one is anything else.
  */
-function questionPictures(db: Db, reply: FastifyReply, joined: string): string[] | null {
+function questionPictures(db: Db, reply: FastifyReply, joined: string, userId: number): string[] | null {
   const list = joined
     .split(',')
     .map((p) => p.trim())
@@ -133,9 +133,10 @@ function questionPictures(db: Db, reply: FastifyReply, joined: string): string[]
     fail(reply, 400, `最多上传${PICTURES_MAX}张图片`)
     return null
   }
-  const uploaded = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND mime LIKE 'image/%'")
+  // only the asker's own uploads: another user's picture is not theirs to publish
+  const uploaded = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE 'image/%'")
   for (const path of list) {
-    if (!path.startsWith('/uploads/') || !uploaded.get(path)) {
+    if (!path.startsWith('/uploads/') || !uploaded.get(path, userId)) {
       fail(reply, 400, '图片地址不正确，请重新上传')
       return null
     }
@@ -236,7 +237,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     if (longitude === null || latitude === null) return fail(reply, 400, '事发地点不正确')
     const address = text(body, 'politics_address').trim()
     if ([...address].length > ADDRESS_MAX_CHARS) return fail(reply, 400, `事发地点不能超过${ADDRESS_MAX_CHARS}个字`)
-    const pictures = questionPictures(db, reply, text(body, 'politics_images'))
+    const pictures = questionPictures(db, reply, text(body, 'politics_images'), user.id)
     if (!pictures) return reply
     db.prepare(
       `INSERT INTO questions (user_id, department_id, type, category, title, content, images, longitude, latitude, address, created_at)

@@ -118,12 +118,17 @@ describe('POST user/cancellation', () => {
     const phone = freshPhone()
     const me = await login(phone)
     expect((await call('POST', 'user/cancellation')).status).toBe(401)
+    expect((await call<UserIndexData>('GET', 'user/index', {}, me.token)).env.data).not.toHaveProperty('erase_time')
+    const askedAt = clock.now
     expect((await call('POST', 'user/cancellation', {}, me.token)).env.code).toBe(200)
     clock.now += 6 * DAY
-    // still logged in meanwhile
-    expect((await call('GET', 'user/index', {}, me.token)).status).toBe(200)
+    // still logged in meanwhile, and told the day the account goes
+    const pending = await call<UserIndexData>('GET', 'user/index', {}, me.token)
+    expect(pending.status).toBe(200)
+    expect(pending.env.data!.erase_time).toBe(Math.floor((askedAt + 7 * DAY) / 1000))
     const again = await login(phone)
     expect(again.user_id).toBe(me.user_id)
+    expect((await call<UserIndexData>('GET', 'user/index', {}, again.token)).env.data).not.toHaveProperty('erase_time')
     clock.now += 2 * DAY
     expect((await call('GET', 'user/index', {}, me.token)).status).toBe(200)
     expect(db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(phone)).toBeDefined()
@@ -138,6 +143,9 @@ describe('POST user/cancellation', () => {
     await call('POST', 'user/profile', { nickname: '要走的人' }, me.token)
     db.prepare("INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, 'scrypt$x', 0)").run(me.user_id)
     db.prepare("INSERT INTO user_identities (provider, open_id, user_id, created_at) VALUES ('apple', ?, ?, 0)").run(`open-${me.user_id}`, me.user_id)
+    // it follows a reader and a media account, and the reader follows it back
+    db.prepare('INSERT INTO user_follows (user_id, follow_uid, created_at) VALUES (?, 1, 0), (1, ?, 0)').run(me.user_id, me.user_id)
+    db.prepare('INSERT INTO media_follows (user_id, media_id, created_at) VALUES (?, 1, 0)').run(me.user_id)
     const post = db.prepare("INSERT INTO circle_posts (circle_id, user_id, posts_content, status, created_at) VALUES (1, ?, '<p>旧帖</p>', 1, 0)").run(me.user_id)
     expect((await call('POST', 'user/cancellation', {}, me.token)).env.code).toBe(200)
 
@@ -149,9 +157,10 @@ describe('POST user/cancellation', () => {
     expect(row.nickname).toBe(CLOSED_NICKNAME)
     expect(row.avatar).toBe('')
     expect(existsSync(join(server.dataDir, up.env.data!.url))).toBe(false)
-    for (const table of ['user_tokens', 'user_passwords', 'user_identities']) {
-      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.user_id)).toEqual({ n: 0 })
+    for (const table of ['user_tokens', 'user_passwords', 'user_identities', 'media_follows']) {
+      expect([table, db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.user_id)]).toEqual([table, { n: 0 }])
     }
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_follows WHERE user_id = ? OR follow_uid = ?').get(me.user_id, me.user_id)).toEqual({ n: 0 })
     // others still read the post, under the neutral name and the default avatar
     const seen = await call<{ user?: { nickname: string; avatar: string } }>('GET', 'media/postsInfo', { id: String(post.lastInsertRowid) })
     expect(seen.env.data!.user!.nickname).toBe(CLOSED_NICKNAME)

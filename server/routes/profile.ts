@@ -18,7 +18,8 @@ import { route } from '../route'
  * cancels it (cancelClosing, called by the logins). Once the days have passed, the next request
  * that reaches the server removes the account's personal data: the number becomes a
  * placeholder that no login can type, the nickname "已注销用户" and the avatar none (lists
- * show the default avatar); its logins, password, Apple identities, follows and notices go,
+ * show the default avatar); its logins, password, Apple identities, notices and follows go
+ * (of media accounts and of users, both the users it followed and its followers' follows of it),
  * and its avatar file with them. Its past comments, circle posts and questions stay where they
  * were, shown under "已注销用户" with the default avatar, so threads others answered keep
  * their sense; a media account it held stays with its organisation, without a holder.
@@ -46,6 +47,12 @@ export function cancelClosing(db: Db, userId: number): void {
   db.prepare('DELETE FROM account_closings WHERE user_id = ?').run(userId)
 }
 
+/** When a pending closing erases the account, in unix seconds; null when none is pending. */
+export function eraseTime(db: Db, userId: number): number | null {
+  const row = db.prepare('SELECT requested_at FROM account_closings WHERE user_id = ?').get(userId) as { requested_at: number } | undefined
+  return row ? Math.floor((row.requested_at + CLOSING_DAYS * DAY_MS) / 1000) : null
+}
+
 /** Removes one closed account's personal data; see the top of this file for what stays. */
 function eraseAccount(ctx: AppContext, userId: number): void {
   const { db } = ctx
@@ -58,6 +65,8 @@ function eraseAccount(ctx: AppContext, userId: number): void {
     db.prepare('DELETE FROM user_identities WHERE user_id = ?').run(user.id)
     db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
     db.prepare('DELETE FROM media_follows WHERE user_id = ?').run(user.id)
+    // both ways: the users it followed, and its place in its followers' lists
+    db.prepare('DELETE FROM user_follows WHERE user_id = ? OR follow_uid = ?').run(user.id, user.id)
     db.prepare('DELETE FROM notices WHERE user_id = ?').run(user.id)
     db.prepare('UPDATE media_accounts SET user_id = NULL WHERE user_id = ?').run(user.id)
     db.prepare('DELETE FROM uploads WHERE path = ? AND user_id = ?').run(user.avatar, user.id)

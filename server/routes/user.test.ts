@@ -331,8 +331,10 @@ describe('registration and password reset', () => {
     const user = api.db.prepare('SELECT nickname FROM users WHERE mobile = ?').get(phone)
     expect(user).toEqual({ nickname: '澄屿网友0001' })
 
-    expect(await step('phoneReg', { phone })).toEqual({ code: 400, msg: '该手机号已注册' })
-    expect(await step('phoneReg', { phone, password: 'other1', code: CODE })).toEqual({ code: 400, msg: '该手机号已注册' })
+    // asked again, it answers as for a new number; only the code its owner receives tells
+    expect(await step('phoneReg', { phone })).toEqual({ code: 200, msg: '验证码已发送' })
+    expect(await step('phoneReg', { phone, password: 'other1', code: '000000' }, false)).toEqual({ code: 400, msg: '验证码错误' })
+    expect(await step('phoneReg', { phone, password: 'other1', code: CODE }, false)).toEqual({ code: 400, msg: '该手机号已注册' })
     expect(storedHash(phone)).toBe(hash)
   })
 
@@ -355,8 +357,12 @@ describe('registration and password reset', () => {
   })
 
   it('should reset the password of a known number only', async () => {
-    expect(await step('phoneRepwd', { phone: '13977779999' })).toEqual({ code: 400, msg: '该手机号未注册' })
-    expect(await step('phoneRepwd', { phone: '13977779999', password: 'abcdef', code: CODE })).toEqual({ code: 400, msg: '该手机号未注册' })
+    // an unknown number is answered as a known one, and no code reaches it
+    expect(await step('phoneRepwd', { phone: '13977779999' })).toEqual({ code: 200, msg: '验证码已发送' })
+    expect(await step('phoneRepwd', { phone: '13977779999', password: 'abcdef', code: CODE }, false)).toEqual({ code: 400, msg: '验证码错误' })
+    await api.sendCode('13977779999')
+    expect(await step('phoneRepwd', { phone: '13977779999', password: 'abcdef', code: CODE }, false)).toEqual({ code: 400, msg: '该手机号未注册' })
+    expect(api.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get('13977779999')).toBeUndefined()
 
     const phone = SEED_MOBILES.plain
     expect(await step('phoneRepwd', { phone })).toEqual({ code: 200, msg: '验证码已发送' })
@@ -382,6 +388,82 @@ describe('registration and password reset', () => {
     const phone = '13977770010'
     expect((await step('phoneReg', { phone })).code).toBe(200)
     expect(await step('phoneReg', { phone }, false)).toEqual({ code: 429, msg: '发送过于频繁，请稍后再试' })
+  })
+})
+
+describe('how logins end', () => {
+  const DAY = 24 * 3600_000
+  let api: Api
+  beforeAll(async () => {
+    api = await accountServer()
+  })
+  afterAll(() => api.dispose())
+
+  const status = async (token: string) => (await api.get('user/index', {}, token)).statusCode
+  const rename = (token: string) =>
+    api.server.app.inject({ method: 'POST', url: '/api/user/profile', payload: { nickname: '换个名字' }, headers: { token } })
+  const logout = (token?: string) => api.server.app.inject({ method: 'POST', url: '/api/user/logout', headers: token ? { token } : {} })
+
+  it('should end the token a logout is sent with, and only that one', async () => {
+    const phone = await api.login('13944440001')
+    const tablet = await api.login('13944440001')
+    expect((await logout(phone.token)).json()).toEqual({ code: 200, msg: '已退出登录', data: null })
+    expect(await status(phone.token)).toBe(401)
+    expect((await rename(phone.token)).statusCode).toBe(401)
+    expect((await logout(phone.token)).statusCode).toBe(401)
+    expect(await status(tablet.token)).toBe(200)
+    expect((await logout()).statusCode).toBe(401)
+    expect(api.db.prepare("SELECT nickname FROM users WHERE mobile = '13944440001'").get()).toEqual({ nickname: '澄屿网友0001' })
+  })
+
+  it('should end a login unused for 30 days, and keep one in use however old', async () => {
+    const used = await api.login('13944440002')
+    const idle = await api.login('13944440003')
+    for (let i = 0; i < 3; i++) {
+      api.clock.now += 29 * DAY
+      expect(await status(used.token)).toBe(200)
+    }
+    // 87 days on: the idle one has been unused for more than 30 of them
+    expect(await status(idle.token)).toBe(401)
+    api.clock.now += 30 * DAY + 60_000
+    expect(await status(used.token)).toBe(401)
+    expect(api.db.prepare('SELECT COUNT(*) AS n FROM user_tokens WHERE user_id IN (?, ?)').get(used.user_id, idle.user_id)).toEqual({ n: 0 })
+  })
+
+  it('should end every login of the user when their password is reset', async () => {
+    const mobile = '13944440004'
+    const phone = await api.login(mobile)
+    const tablet = await api.login(mobile)
+    const other = await api.login('13944440005')
+    await api.sendCode(mobile)
+    expect((await api.get('user/phoneRepwd', { phone: mobile, password: 'fresh-pass', code: CODE })).json().code).toBe(200)
+    expect([await status(phone.token), await status(tablet.token), await status(other.token)]).toEqual([401, 401, 200])
+    // logging in again works as before
+    expect(await status((await api.login(mobile)).token)).toBe(200)
+  })
+})
+
+describe('finding out which numbers have accounts', () => {
+  it('should answer every number alike and count each look-up against the address’s SMS quota', async () => {
+    const api = await accountServer({ settings: { smsPerIpPerHour: 4 } })
+    try {
+      const ask = async (endpoint: string, phone: string) => {
+        const res = await api.get(`user/${endpoint}`, { phone })
+        return [res.statusCode, res.json<Envelope>().msg]
+      }
+      const sent = [200, '验证码已发送']
+      // a known and an unknown number to each step, from one address
+      expect(await ask('phoneRepwd', SEED_MOBILES.plain)).toEqual(sent)
+      expect(await ask('phoneRepwd', '13966660001')).toEqual(sent)
+      api.db.prepare("INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, 'scrypt$x', 0)").run(SEED_USER_IDS.department)
+      expect(await ask('phoneReg', SEED_MOBILES.department)).toEqual(sent)
+      expect(await ask('phoneReg', '13966660002')).toEqual(sent)
+      // the quota is spent whichever kind of number was asked about
+      expect(await ask('phoneRepwd', '13966660003')).toEqual([429, '发送过于频繁，请稍后再试'])
+      expect(await ask('phoneRepwd', SEED_MOBILES.mediaOwner)).toEqual([429, '发送过于频繁，请稍后再试'])
+    } finally {
+      await api.dispose()
+    }
   })
 })
 

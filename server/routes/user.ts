@@ -3,7 +3,7 @@ import type { DataEnvelope, TrilateralProfile } from '../../contract/endpoints'
 import type { Envelope } from '../../contract/envelope'
 import type { LoginReply, UserCount, UserIndexData } from '../../contract/user'
 import type { AppContext } from '../context'
-import { userFromRequest, type UserRow } from '../auth'
+import { endToken, endUserTokens, keepTokensFresh, requestToken, userFromRequest, type UserRow } from '../auth'
 import type { Db } from '../db/schema'
 import { completeAddress, fail, ok, originOf } from '../envelope'
 import { text } from '../params'
@@ -14,7 +14,7 @@ import { hashPassword, passwordFits } from '../accounts/passwords'
 import { isMobile, type SmsCodes } from '../accounts/sms-codes'
 import { findById, findByMobile, findOrCreateByMobile, issueToken, toUserRecord } from '../accounts/users'
 import { replySendCode } from './sms'
-import { cancelClosing } from './profile'
+import { cancelClosing, eraseTime } from './profile'
 
 /** user/… endpoints of the account: logins, the user's own record and counts, registration */
 
@@ -31,11 +31,6 @@ const PROFILE_LIMITS = { openID: 128, username: 64, avatar: 1024, province: 64, 
 
 /** What the provider logins send: the profile of contract/endpoints.ts, as it arrives. */
 type ProfileInput = { readonly [N in keyof TrilateralProfile]?: unknown }
-
-function tokenOf(req: FastifyRequest): string {
-  const raw = req.headers.token
-  return (Array.isArray(raw) ? raw[0] : raw) ?? ''
-}
 
 /** Checks a typed SMS code; replies the failure and gives false when it is not the right one. */
 function codeAccepted(reply: FastifyReply, codes: SmsCodes, mobile: string, code: string): boolean {
@@ -92,10 +87,17 @@ function departmentOf(db: Db, userId: number, origin: string): Record<string, un
 export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCodes): void {
   const { db, settings } = ctx
 
+  const nowS = () => Math.floor(ctx.clock() / 1000)
+
+  // Before any handler reads a token: logins unused for too long end, and this one is in use.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) keepTokensFresh(db, requestToken(req), nowS(), settings.tokenIdleDays)
+  })
+
   const loginReply = (req: FastifyRequest, user: UserRow): DataEnvelope<LoginReply> => {
     // a login within the closing period keeps the account
     cancelClosing(db, user.id)
-    const token = issueToken(db, user.id)
+    const token = issueToken(db, user.id, nowS())
     return ok({ userinfo: toUserRecord(user, token, originOf(req, settings.publicUrl)) }, '登录成功')
   }
 
@@ -147,12 +149,23 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     if (!user) return reply
     const origin = originOf(req, settings.publicUrl)
     // the app stores this record in place of the login reply's, so it carries the same token
-    const data: UserIndexData = { userinfo: toUserRecord(user, tokenOf(req), origin) }
+    const data: UserIndexData = { userinfo: toUserRecord(user, requestToken(req), origin) }
     const department = departmentOf(db, user.id, origin)
     if (department) data.department = department
     const media = mediaAccountOf(db, user.id, origin)
     if (media) data.media = media
+    // so a phone that stays logged in learns of a closing asked for elsewhere
+    const erase = eraseTime(db, user.id)
+    if (erase !== null) data.erase_time = erase
     return ok(data)
+  })
+
+  route(app, 'POST user/logout', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    // only this phone's login ends; the user's other phones stay logged in
+    endToken(db, requestToken(req))
+    return ok(null, '已退出登录')
   })
 
   route(app, 'GET user/count', async (req, reply) => {
@@ -189,17 +202,27 @@ export function registerUser(app: FastifyInstance, ctx: AppContext, codes: SmsCo
     if (!isMobile(phone)) return fail(reply, 400, BAD_MOBILE)
     const user = findByMobile(db, phone)
     // a number that logged in by SMS only has no password yet and may still register one
-    if (mode === 'register' && user && hasPassword(db, user.id)) return fail(reply, 400, '该手机号已注册')
-    if (mode === 'reset' && !user) return fail(reply, 400, '该手机号未注册')
-
-    if (password === '' && code === '') return replySendCode(reply, codes, phone, req.ip)
+    const taken = mode === 'register' && user !== null && hasPassword(db, user.id)
+    const unknown = mode === 'reset' && !user
+    // Until the code is typed, every number gets the same answers and costs the asker the same
+    // SMS quota, so these steps cannot be used to find out which numbers have accounts. A number
+    // without an account is sent nothing; the owner of a registered one gets the code, and with it
+    // the news that the number is registered.
+    if (password === '' && code === '') return replySendCode(reply, codes, phone, req.ip, !unknown)
 
     if (!passwordFits(password)) return fail(reply, 400, '密码不正确')
     if (!codeAccepted(reply, codes, phone, code)) return reply
+    // the right code shows the phone is the asker's own: its state may be told now
+    if (taken) return fail(reply, 400, '该手机号已注册')
+    if (unknown) return fail(reply, 400, '该手机号未注册')
     const hash = await hashPassword(password)
     const now = nowSeconds()
     if (mode === 'reset') {
-      db.prepare('INSERT OR REPLACE INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)').run(user!.id, hash, now)
+      db.transaction(() => {
+        db.prepare('INSERT OR REPLACE INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)').run(user!.id, hash, now)
+        // a reset is what someone does who fears another has the account: every login ends
+        endUserTokens(db, user!.id)
+      })()
       return { code: 200, msg: '修改成功' }
     }
     const owner = findOrCreateByMobile(db, ctx.dirs.uploads, phone)

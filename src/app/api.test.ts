@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('./toast', () => ({ toast: vi.fn() }))
 
 import { toast } from './toast'
+import { createPinia, setActivePinia } from 'pinia'
 import { api, NoReplyError, toEnvelope, uploadFile, listPayload, recordPayload, urlFor } from './api'
+import { onTokenRefused } from './session'
+import { useMainStore } from './store'
 import { storage } from '@/platform/storage'
 import { config } from './config'
 import type { Envelope } from '@contract/envelope'
@@ -115,5 +118,62 @@ describe('api', () => {
     expect((init?.body as FormData).get('file')).toBeInstanceOf(Blob)
     expect((init?.headers as Record<string, string>).token).toBe('t0k')
     expect(env.data).toEqual({ url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' })
+  })
+})
+
+describe('a token the server refuses', () => {
+  const user = { user_id: 1, token: 'old-token' }
+  let logouts = 0
+  let store: ReturnType<typeof useMainStore>
+  const replies: ((res: Response) => void)[] = []
+  beforeEach(() => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+    store = useMainStore()
+    store.login({ ...user })
+    logouts = 0
+    // as main.ts wires it, counting the logouts
+    onTokenRefused(() => {
+      logouts++
+      store.logout()
+    })
+    replies.length = 0
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => replies.push(resolve))))
+  })
+  afterEach(() => onTokenRefused(undefined))
+  const answer = (i: number, status: number) => replies[i](new Response('{"code":401,"msg":"请先登录"}', { status }))
+
+  it('should log out once however many requests with the token are refused', async () => {
+    const calls = [api.get('user/count'), api.get('user/index'), uploadFile(new Blob(['x']), 'a.png')]
+    answer(0, 401)
+    answer(1, 401)
+    answer(2, 401)
+    await Promise.all(calls)
+    expect(logouts).toBe(1)
+    expect(store.hasLogin).toBe(false)
+    expect(store.userInfo.token).toBeUndefined()
+  })
+
+  const nothing = () => {}
+  it.each([
+    ['a 401 to a request sent without a login', () => store.logout(), nothing, 401],
+    ['a 401 to the token of a login that a new one replaced meanwhile', nothing, () => store.login({ user_id: 1, token: 'new-token' }), 401],
+    ['a refusal of another kind', nothing, nothing, 403],
+  ])('should keep the login for %s', async (_case, before, meanwhile, status) => {
+    before()
+    const call = api.get('user/count')
+    meanwhile()
+    answer(0, status)
+    await call
+    expect(logouts).toBe(0)
+  })
+
+  it('should send the token with a request begun just before the logout that removes it', async () => {
+    const call = api.post('user/logout')
+    store.logout()
+    const [, init] = vi.mocked(fetch).mock.calls[0]
+    expect((init?.headers as Record<string, string>).token).toBe('old-token')
+    answer(0, 200)
+    await call
   })
 })

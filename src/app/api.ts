@@ -2,7 +2,7 @@ import type { Envelope, Params } from '@contract/envelope'
 import type { DataEnvelope, EndpointKey, KeyOf, Method, ParamsOf, PathsOf, ReplyOf, ResultEnvelope } from '@contract/endpoints'
 import { ExpectedFailure } from '@/shell/expected-failure'
 import { config, settings } from './config'
-import { currentToken } from './session'
+import { currentToken, tokenRefused } from './session'
 import { toast } from './toast'
 
 /**
@@ -97,6 +97,7 @@ async function send<T>(method: Method, path: string, params?: object): Promise<E
     if (early) text = await early
     else {
       const reply = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(settings.timeoutMs) })
+      if (reply.status === 401) tokenRefused(token)
       text = await reply.text()
     }
   } catch (err) {
@@ -141,6 +142,7 @@ export async function uploadFile(file: Blob, fileName = 'file'): Promise<ReplyOf
       body: form,
       signal: AbortSignal.timeout(settings.timeoutMs),
     })
+    if (reply.status === 401) tokenRefused(token)
     text = await reply.text()
   } catch (err) {
     tellNoNetwork()

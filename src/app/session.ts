@@ -10,3 +10,21 @@ export function currentToken(): string {
   if (!storage.get<boolean>('hasLogin')) return ''
   return user && typeof user.token === 'string' ? user.token : ''
 }
+
+type RefusalHandler = () => void
+let onRefusal: RefusalHandler | undefined
+
+/** What to do when the server refuses the stored token; the app ends the login here (main.ts). */
+export function onTokenRefused(handler: RefusalHandler | undefined): void {
+  onRefusal = handler
+}
+
+/**
+ * The server answered 401 to a request sent with `token`: it ended that login (a logout
+ * elsewhere, unused too long, the account erased). Acted on once: only while that token is still
+ * the stored one, so the other requests that were on their way with it, or a new login
+ * meanwhile, change nothing.
+ */
+export function tokenRefused(token: string): void {
+  if (token && token === currentToken()) onRefusal?.()
+}

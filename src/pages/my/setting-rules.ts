@@ -15,3 +15,10 @@ export function storedRecommend(): boolean {
 export function storeRecommend(on: boolean): void {
   storage.set(RECOMMEND_KEY, on)
 }
+
+/** The day a pending closing erases the account, from unix seconds, in the phone's time zone: "2027年1月2日". */
+export function eraseDay(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000)
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`
+}
+export const CLOSING_KEEP = '如您计划继续使用该账号，在此之前重新登录即可，注销将自动取消。'

@@ -8,7 +8,7 @@ import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
 import * as toasts from '@/test-kit/toast'
 import { CHECK_FAILED, LATEST, versionVerdict } from './about-version'
-import { CLOSE_FAILED, CLOSE_QUESTION, CLOSE_SUBMITTED } from './setting-rules'
+import { CLOSE_FAILED, CLOSE_QUESTION, CLOSE_SUBMITTED, CLOSING_KEEP, eraseDay } from './setting-rules'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
@@ -79,7 +79,61 @@ describe('个人中心', () => {
   })
 })
 
+/** GET user/index for the logged-in user, with the day its closing erases it when one is pending. */
+const indexReply = (erase_time?: number) =>
+  ok({ userinfo: { ...user, mobile: '13800000007', avatar: user.avatar }, ...(erase_time === undefined ? {} : { erase_time }) })
+// 2027-01-02 12:00 in the phone's time zone
+const ERASE_AT = new Date(2027, 0, 2, 12).getTime() / 1000
+
 describe('设置', () => {
+  it('should tell a pending closing with its day and how to keep the account, and a new login keeps it', async () => {
+    useMainStore().login(user)
+    fakeApi.serve('GET user/index', indexReply(ERASE_AT))
+    fakeApi.serve('POST user/logout', ok(null))
+    const { wrapper, ctx } = mountPage(Setting, '/pages/my/setting')
+    await flushPromises()
+    const notice = wrapper.get('[data-test="closing"]')
+    expect(eraseDay(ERASE_AT)).toBe('2027年1月2日')
+    expect(notice.text()).toContain('该账号将于2027年1月2日注销')
+    expect(notice.text()).toContain(CLOSING_KEEP)
+
+    await notice.get('[data-test="login-again"]').trigger('click')
+    expect(fakeApi.calls('POST user/logout')).toEqual([{}])
+    expect(useMainStore().hasLogin).toBe(false)
+    expect(pushed()).toEqual(['/pages/user/login'])
+    expect(wrapper.find('[data-test="closing"]').exists()).toBe(false)
+
+    // back from the login page, logged in anew: the server has no closing any more
+    useMainStore().login(user)
+    fakeApi.serve('GET user/index', indexReply())
+    ctx.deliver('onShow')
+    await flushPromises()
+    expect(wrapper.find('[data-test="closing"]').exists()).toBe(false)
+  })
+
+  it('should show the day once the closing is asked for, and keep what it shows when a later check fails', async () => {
+    useMainStore().login(user)
+    fakeApi.serveOnce('GET user/index', indexReply())
+    fakeApi.serve('GET user/index', indexReply(ERASE_AT))
+    fakeApi.serve('POST user/cancellation', ok(null))
+    const { wrapper, ctx } = mountPage(Setting, '/pages/my/setting')
+    await flushPromises()
+    expect(wrapper.find('[data-test="closing"]').exists()).toBe(false)
+    await wrapper.get('[data-test="close-account"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test="closing"]').text()).toContain('2027年1月2日')
+    fakeApi.serve('GET user/index', failed('服务器繁忙', 500))
+    ctx.deliver('onShow')
+    await flushPromises()
+    expect(wrapper.get('[data-test="closing"]').text()).toContain('2027年1月2日')
+  })
+
+  it('should ask nothing of the server for a logged-out visitor', async () => {
+    mountPage(Setting, '/pages/my/setting')
+    await flushPromises()
+    expect(api.get).not.toHaveBeenCalled()
+  })
+
   it('should keep the recommend switch across starts, and a stored false leaves it off', async () => {
     storage.set('recommend', false)
     const first = mountPage(Setting, '/pages/my/setting')
@@ -99,6 +153,7 @@ describe('设置', () => {
     ['the server refused it without one', failed('', 500), CLOSE_FAILED],
   ])('should close the account after the confirmation and say so only when %s', async (_case, reply, said) => {
     useMainStore().login(user)
+    fakeApi.serve('GET user/index', indexReply())
     fakeApi.serve('POST user/cancellation', reply)
     const { wrapper } = mountPage(Setting, '/pages/my/setting')
     await wrapper.get('[data-test="close-account"]').trigger('click')

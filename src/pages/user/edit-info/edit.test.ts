@@ -69,10 +69,17 @@ describe('个人资料', () => {
     expect(toasts.hideLoading).toHaveBeenCalled()
   })
 
-  it('should open the nickname page with the name as JSON, and log out to the user centre', async () => {
+  it.each([
+    // the phone does not wait for the server's answer, nor need one
+    ['an answer that never comes', () => fakeApi.serve('POST user/logout', () => new Promise<never>(() => {}))],
+    ['no reply', () => fakeApi.serveNoReply('POST user/logout')],
+  ])('should open the nickname page with the name as JSON, and log out to the user centre, ending the token on the server (%s)', async (_case, arrange) => {
+    arrange()
     const { wrapper } = mountPage(Edit, '/pages/user/edit-info/edit')
     await wrapper.get('[data-test="nickname-row"]').trigger('click')
     await wrapper.get('[data-test="logout"]').trigger('click')
+    await flushPromises()
+    expect(fakeApi.calls('POST user/logout')).toEqual([{}])
     expect(pushed()).toEqual([fieldPageUrl('nickname', '海风&浪'), '/pages/my/userinfo'])
     const store = useMainStore()
     expect(store.hasLogin).toBe(false)
