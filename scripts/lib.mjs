@@ -60,6 +60,7 @@ export async function startDemoServer(prefix = 'lanxun-demo-', env = {}) {
   })
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     stop: () => {
       child.kill()
       rmSync(dataDir, { recursive: true, force: true })
