@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEFAULT_AVATAR, PICTURE_PLACEHOLDER, installPictureFallback } from './picture-fallback'
+import { fallbackUrl, installPictureFallback } from './picture-fallback'
+
+const DEFAULT_AVATAR = fallbackUrl('avatar')
+const PICTURE_PLACEHOLDER = fallbackUrl('placeholder')
 
 let uninstall: () => void
 beforeEach(() => {
