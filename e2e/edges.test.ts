@@ -181,6 +181,23 @@ describe('at the edges', () => {
     await screenshot(page, 'edges-detail-no-pictures')
   })
 
+  it('should offer 重试 where the live hub\'s programmes and anchors would be, and show them on it', async () => {
+    const page = await phone.newPage()
+    await openHome(page)
+    await page.route('**/api/broadcast/index?*', (route) => route.abort('connectionrefused'))
+    await page.route('**/api/broadcast/media?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"msg":"","data":null}' }))
+    await topPage(page).locator('.q-tabbar__item--middle').click()
+    const hub = onScreen(page, 'pages/live/midlive')
+    await expect.poll(() => hub.locator('[data-test="load-failed"]').count()).toBe(2)
+    expect(await hub.getByText('暂无广播节目').count()).toBe(0)
+    await screenshot(page, 'edges-hub-failed')
+    await page.unroute('**/api/broadcast/index?*')
+    await page.unroute('**/api/broadcast/media?*')
+    await hub.locator('[data-test="retry"]').first().click()
+    await hub.locator('[data-test="radio-row"] li').first().waitFor()
+    await expect.poll(() => hub.locator('[data-test="load-failed"]').count()).toBe(0)
+  })
+
   it('should say when comments could not be had, and play a video whose like states hang', async () => {
     const page = await phone.newPage()
     const item = await newsWithPicture()
@@ -198,6 +215,27 @@ describe('at the edges', () => {
     await comments.locator('[data-test="retry"]').click()
     await comments.locator('[data-test="load-failed"]').waitFor({ state: 'detached' })
     await page.goBack()
+
+    // the message overview without its summary, and the notice kinds without their newest notices
+    await page.route('**/api/message/num', (route) => route.abort('connectionrefused'))
+    await openByLink(page, 'pages/message/message')
+    const overview = onScreen(page, 'pages/message/message')
+    await overview.locator('[data-test="load-failed"]').waitFor()
+    expect(await overview.getByText('暂无新消息').count()).toBe(0)
+    await page.unroute('**/api/message/num')
+    await overview.locator('[data-test="retry"]').click()
+    await overview.locator('[data-test="load-failed"]').waitFor({ state: 'detached' })
+
+    await page.route('**/api/user/notice?*', (route) => route.abort('connectionrefused'))
+    await openByLink(page, 'pages/my/mess')
+    const kinds = onScreen(page, 'pages/my/mess')
+    await kinds.locator('[data-test="notice-kind"]').first().waitFor()
+    await expect.poll(() => kinds.locator('[data-failed="true"]').count()).toBe(await kinds.locator('[data-test="notice-kind"]').count())
+    await screenshot(page, 'edges-notices-failed')
+    await page.unroute('**/api/user/notice?*')
+    await kinds.locator('[data-test="retry"]').click()
+    await kinds.locator('[data-test="retry"]').waitFor({ state: 'detached' })
+    expect(await kinds.locator('[data-failed="true"]').count()).toBe(0)
 
     const video = (await api<MediaNewsRecord[]>('media/news?type=2&pageSize=5'))[0]
     await page.route('**/api/news/give?*', () => undefined)
