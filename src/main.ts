@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
+import { installPictureFallback } from './shell/picture-fallback'
 import { provideShellParts } from './shell/shell-parts'
 import LoadFailed from './components/load-failed/LoadFailed.vue'
 import { appVisibilityChanged } from './shell/navigation'
@@ -24,6 +25,7 @@ const store = useMainStore(pinia)
 onTokenRefused(() => store.logout())
 
 installLayoutUnits()
+installPictureFallback()
 const browserBack = installBrowserBack()
 function start(): void {
   void startApp().catch((err) => console.error('[app] start failed', err))

@@ -81,4 +81,37 @@ describe('usePagedList', () => {
     expect(fetch.mock.calls[0][0]).toBe(0)
     expect(list.state.loadStatus).toBe('nomore')
   })
+
+  it('should ask a page again after it failed, so its records are not skipped', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page(10))
+      .mockRejectedValueOnce(new NoReplyError('media/posts', new Error('down')))
+      .mockResolvedValueOnce({ code: 500, msg: 'x' })
+      .mockResolvedValueOnce(page(10, 10))
+      .mockResolvedValueOnce(page(3, 20))
+    const list = usePagedList<{ id: number }>({ fetch, pageSize: 10 })
+    await list.load()
+    await list.nextPage()
+    await list.nextPage()
+    await list.nextPage()
+    await list.nextPage()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2, 2, 3])
+    expect(list.state.list.map((r) => r.id)).toEqual(Array.from({ length: 23 }, (_, i) => i))
+    expect(list.state.loadStatus).toBe('nomore')
+    expect(list.state.failed).toBe(false)
+  })
+
+  it.each([
+    ['no reply', () => Promise.reject(new NoReplyError('media/posts', new Error('down')))],
+    ['a code other than 200', () => Promise.resolve({ code: 500, msg: 'x' })],
+    ['a payload that is not a list', () => Promise.resolve({ code: 200, msg: '', data: { list: [] } })],
+  ])('should mark an empty list as failed after %s, and clear the mark on a restart that works', async (_what, bad) => {
+    const fetch = vi.fn().mockImplementationOnce(bad).mockResolvedValueOnce(page(0))
+    const list = usePagedList<{ id: number }>({ fetch, pageSize: 10 })
+    await list.load()
+    expect(list.state).toMatchObject({ failed: true, list: [], loadStatus: 'loadmore', page: 1 })
+    await list.restart()
+    expect(list.state).toMatchObject({ failed: false, list: [], loadStatus: 'nomore' })
+  })
 })

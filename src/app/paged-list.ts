@@ -48,36 +48,61 @@ function createPagedList<T, E extends PageReply<T>>(options: PagedListOptions<T,
     list: [] as T[],
     page: firstPage,
     loadStatus: 'loadmore' as LoadStatus,
+    /**
+     * The latest request got nothing usable (no reply, not an envelope, `code` not 200).
+     * A page whose list is still empty then shows the shared failed state with "重试".
+     */
+    failed: false,
   })
   let generation = 0
 
-  async function load(): Promise<void> {
+  /** Asks for the current page; answers whether its records came (false also for a dropped late reply). */
+  async function ask(): Promise<boolean> {
     const mine = generation
     const before = state.loadStatus
     state.loadStatus = 'loading'
+    state.failed = false
     let env: E
     try {
       env = await options.fetch(state.page, options.pageSize)
     } catch (err) {
-      if (mine === generation) state.loadStatus = before === 'loading' ? 'loadmore' : before
-      if (err instanceof NoReplyError) return
+      if (mine === generation) {
+        state.loadStatus = before === 'loading' ? 'loadmore' : before
+        state.failed = true
+      }
+      if (err instanceof NoReplyError) return false
       throw err
     }
-    if (mine !== generation) return
+    if (mine !== generation) return false
     const received = pick(env)
     if (!received) {
       state.loadStatus = before === 'loading' ? 'loadmore' : before
-      return
+      state.failed = true
+      return false
     }
     state.list.push(...(received as never[]))
     state.loadStatus = isLastPage(env, received, options.pageSize) ? 'nomore' : 'loadmore'
+    return true
   }
 
-  /** The user reached the bottom: ask for the next page. */
-  function nextPage(): Promise<void> {
-    if (options.stopAtNoMore && state.loadStatus === 'nomore') return Promise.resolve()
-    state.page += 1
-    return load()
+  async function load(): Promise<void> {
+    await ask()
+  }
+
+  /**
+   * The user reached the bottom: ask for the next page. A page that could not be had is
+   * asked for again at the next reach-bottom, so its records are not skipped.
+   */
+  async function nextPage(): Promise<void> {
+    if (options.stopAtNoMore && state.loadStatus === 'nomore') return
+    const mine = generation
+    const asked = state.page + 1
+    state.page = asked
+    try {
+      if (await ask()) return
+    } finally {
+      if (mine === generation && state.failed && state.page === asked) state.page = asked - 1
+    }
   }
 
   /** Pull-down or a changed filter: from the first page, with an empty list. */
@@ -86,6 +111,7 @@ function createPagedList<T, E extends PageReply<T>>(options: PagedListOptions<T,
     state.page = firstPage
     state.list = []
     state.loadStatus = 'loadmore'
+    state.failed = false
     return load()
   }
 

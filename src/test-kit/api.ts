@@ -26,6 +26,8 @@ type AnyAnswer = (params: never) => unknown
 
 const standing = new Map<string, AnyAnswer>()
 const once = new Map<string, AnyAnswer[]>()
+/** what a call of an endpoint nothing was served for gets, when a test says so */
+let unserved: ((key: string) => Promise<unknown>) | null = null
 
 function answerOf<K extends EndpointKey>(answer: Answer<K>): AnyAnswer {
   return typeof answer === 'function' ? (answer as AnyAnswer) : () => answer
@@ -34,6 +36,7 @@ function answerOf<K extends EndpointKey>(answer: Answer<K>): AnyAnswer {
 async function dispatch(method: Method, path: string, params: unknown): Promise<unknown> {
   const key = `${method} ${path}`
   const answer = once.get(key)?.shift() ?? standing.get(key)
+  if (!answer && unserved) return unserved(key)
   if (!answer) throw new Error(`fake API: nothing served for ${key}`)
   return answer((params ?? {}) as never)
 }
@@ -71,6 +74,16 @@ export const fakeApi = {
     if (times === 'once') once.set(key, [...(once.get(key) ?? []), fail])
     else standing.set(key, fail)
   },
+  /**
+   * Every endpoint nothing was served for: 'hang' (the call never answers, as a server that
+   * holds the request) or 'no-reply' (it rejects with NoReplyError). For a page's first-load states.
+   */
+  serveUnserved(how: 'hang' | 'no-reply'): void {
+    unserved =
+      how === 'hang'
+        ? () => new Promise<never>(() => undefined)
+        : (key) => Promise.reject(new NoReplyError(key.slice(key.indexOf(' ') + 1), new Error('offline')))
+  },
   /** The parameters of each call of the endpoint so far, in order. */
   calls<K extends EndpointKey>(key: K): ParamsOf<K>[] {
     const space = key.indexOf(' ')
@@ -82,6 +95,7 @@ export const fakeApi = {
   reset(): void {
     standing.clear()
     once.clear()
+    unserved = null
     for (const fn of Object.values(api)) fn.mockClear()
   },
 }

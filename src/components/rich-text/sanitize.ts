@@ -100,6 +100,22 @@ function rewrite(node: Element, base: string, first: { picture: boolean }): void
     } else node.setAttribute('loading', 'lazy')
     node.setAttribute('decoding', 'async')
   }
+  if (tag === 'img' || tag === 'video') keepShape(node)
+}
+
+const SIZE = /^\s*(\d{1,5})(?:px)?\s*$/
+
+/**
+ * A picture or video whose width and height the server gave keeps that shape while it loads and
+ * when it fails: the browser drops the shape it takes from the attributes once a picture is
+ * broken, so the shape is said in the style too.
+ */
+function keepShape(node: Element): void {
+  const w = SIZE.exec(node.getAttribute('width') ?? '')
+  const h = SIZE.exec(node.getAttribute('height') ?? '')
+  if (!w || !h || Number(w[1]) === 0 || Number(h[1]) === 0) return
+  const style = (node.getAttribute('style') ?? '').trim()
+  node.setAttribute('style', `${style}${style && !style.endsWith(';') ? ';' : ''}aspect-ratio:${Number(w[1])}/${Number(h[1])}`)
 }
 
 // Without "<" or "&" a text holds no markup and no entity: it is already what the cleaner would

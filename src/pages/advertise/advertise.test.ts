@@ -55,6 +55,26 @@ describe('cover page', () => {
     expect(coverLeft).toHaveBeenCalledTimes(1)
   })
 
+  it('should wait no more than 3 s for launch data that do not come, then go on as without them', async () => {
+    let answer: (env: Envelope) => void = () => undefined
+    get.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const wrapper = await open()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(wrapper.find('[data-test="cover-picture"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const start = wrapper.get('[data-test="cover-picture"]').attributes('src')
+    expect(start).toBeTruthy()
+    // the reply that comes at last changes nothing
+    answer({ code: 200, msg: '', data: { coverdata: ['/uploads/late.png'] } })
+    await flushPromises()
+    expect(wrapper.get('[data-test="cover-picture"]').attributes('src')).toBe(start)
+    await vi.advanceTimersByTimeAsync(2499)
+    expect(switchTab).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(switchTab).toHaveBeenCalledWith(HOME)
+    expect(coverLeft).toHaveBeenCalledTimes(1)
+  })
+
   it('should go home on 跳过 and again when the timer fires', async () => {
     get.mockRejectedValue(new NoReplyError('common/init', new TypeError('Failed to fetch')))
     const wrapper = await open()

@@ -10,3 +10,6 @@ export function isWideLayout(storedWidth: number | undefined): boolean {
 }
 
 export const COVER_MS = 2500
+
+/** How long the cover waits for the launch data before it goes on as without them. */
+export const INIT_WAIT_MS = 3000

@@ -24,6 +24,7 @@ export function useNewsDetail() {
   const article = useLoadState()
   const recommendsLoad = useLoadState()
   const audioLoad = useLoadState()
+  const commentsLoad = useLoadState()
 
   const state = reactive({
     form: { n_id: '', content: '' },
@@ -85,9 +86,21 @@ export function useNewsDetail() {
   }
 
   async function loadComments(): Promise<void> {
-    const list = listPayload<CommentRecord>(await api.get('comments/index', { n_id: state.form.n_id }))
+    const env = await commentsLoad.track(api.get('comments/index', { n_id: state.form.n_id }), (e) => listPayload(e) !== null)
+    const list = listPayload<CommentRecord>(env)
     if (list) state.comment = list
   }
+
+  /** 重试 under comments that could not be had */
+  function retryComments(): Promise<void> {
+    return loadComments().catch((err: unknown) => {
+      if (!(err instanceof NoReplyError)) throw err
+    })
+  }
+
+  /** the comments could not be had and none are shown: not the same as having none */
+  const commentsFailed = computed(() => commentsLoad.failed.value && state.comment.length === 0)
+  const commentsWaiting = computed(() => commentsLoad.loading.value && state.comment.length === 0)
 
   async function reloadFlag(which: FlagName): Promise<void> {
     const value = await loadFlag(state.form.n_id, KIND.news, which)
@@ -190,6 +203,9 @@ export function useNewsDetail() {
     articleFailed,
     audioWaiting,
     recommendsWaiting,
+    commentsFailed,
+    commentsWaiting,
+    retryComments,
     load,
     retry,
     refresh,

@@ -1,7 +1,8 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { CirclePostRecord } from '@contract/circles'
 import type { MediaCommentRecord, MediaNewsRecord } from '@contract/media'
 import { api, listPayload, NoReplyError, recordPayload } from '@/app/api'
+import { useLoadState } from '@/app/first-load'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
 import { askToLogIn } from '@/app/links'
 import { useMainStore } from '@/app/store'
@@ -40,6 +41,9 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
     failed: false,
   })
 
+  const commentsLoad = useLoadState()
+  // comments are asked for a published record and a logged-in reader only
+  const commentsAsked = ref(false)
   const postKind = computed<PostKind>(() => kindOf(state.type))
   let statesTimer: ReturnType<typeof setTimeout> | undefined
   // the 300 ms have passed but the record was not there yet: read the states once it is
@@ -76,7 +80,9 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
   }
 
   async function loadComments(): Promise<void> {
-    const env = postKind.value.isMedia ? await api.get('media/getCommentsNews', { n_id: state.form.n_id }) : await api.get('media/getRepliesPost', { n_id: state.form.n_id })
+    commentsAsked.value = true
+    const reply = postKind.value.isMedia ? api.get('media/getCommentsNews', { n_id: state.form.n_id }) : api.get('media/getRepliesPost', { n_id: state.form.n_id })
+    const env = await commentsLoad.track<Awaited<typeof reply>>(reply, (e) => listPayload(e) !== null)
     const list = listPayload<MediaCommentRecord>(env)
     if (list && !closed) state.comment = list
   }
@@ -161,6 +167,10 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
     postKind,
     isWater: computed(() => (postKind.value.isMedia ? 1 : 0)),
     retry: loadFirst,
+    /** the comments could not be had and none are shown: not the same as having none */
+    commentsFailed: computed(() => commentsLoad.failed.value && state.comment.length === 0),
+    commentsWaiting: computed(() => commentsAsked.value && commentsLoad.loading.value && state.comment.length === 0),
+    retryComments: () => loadComments().catch(ignoreNoReply),
     onTabber,
     chooseAction,
     goBack,

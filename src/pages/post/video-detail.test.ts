@@ -174,7 +174,7 @@ describe('the video feed', () => {
     expect([items(wrapper), playing(wrapper)]).toEqual([[5], [5]])
   })
 
-  it('should read the states only for a published item and a logged-in user, one after the other', async () => {
+  it('should read the states only for a published item and a logged-in user', async () => {
     logIn()
     serveRecords([record(1, 2), record(2, 0, { status: 0 })])
     fakeApi.serve('GET news/give', ok(true))
@@ -185,6 +185,39 @@ describe('the video feed', () => {
     expect(wrapper.find('[data-test="feed-like"]').attributes('data-on')).toBe('1')
     // the logged-in holder's token goes along, so an item under review can be watched
     expect(asked).toEqual(['1 with token', '2 with token'])
+  })
+
+  it('should play the video at once while its states hang, ask both together, and draw each as it comes', async () => {
+    logIn()
+    serveRecords([record(1, 0)])
+    let giveAnswer: (env: ReturnType<typeof ok<boolean>>) => void = () => undefined
+    fakeApi.serve('GET news/give', () => new Promise((resolve) => (giveAnswer = resolve)))
+    fakeApi.serve('GET news/collection', () => new Promise(() => undefined))
+    const { wrapper } = await open()
+    expect([items(wrapper), playing(wrapper)]).toEqual([[1], [1]])
+    expect(fakeApi.calls('GET news/give')).toHaveLength(1)
+    expect(fakeApi.calls('GET news/collection')).toHaveLength(1)
+    expect(wrapper.find('[data-test="feed-like"]').attributes('data-on')).toBe('0')
+    giveAnswer(ok(true))
+    await flushPromises()
+    expect(wrapper.find('[data-test="feed-like"]').attributes('data-on')).toBe('1')
+  })
+
+  it('should keep a like tapped before the state read came back', async () => {
+    logIn()
+    serveRecords([record(1, 0)])
+    let giveAnswer: (env: ReturnType<typeof ok<boolean>>) => void = () => undefined
+    fakeApi.serve('GET news/give', () => new Promise((resolve) => (giveAnswer = resolve)))
+    fakeApi.serve('GET news/collection', ok(false))
+    fakeApi.serve('POST news/give', ok(true))
+    const { wrapper } = await open()
+    await wrapper.find('[data-test="feed-like"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="feed-like"]').attributes('data-on')).toBe('1')
+    // read before the tap reached the server: it says "not liked" and must not undo the tap
+    giveAnswer(ok(false))
+    await flushPromises()
+    expect(wrapper.find('[data-test="feed-like"]').attributes('data-on')).toBe('1')
   })
 
   it('should flip like and favourite on the server’s yes only, and back again', async () => {
