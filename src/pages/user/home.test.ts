@@ -5,7 +5,7 @@ import type { MediaNewsRecord } from '@contract/media'
 import type { MediaAccountInfo } from '@contract/profile'
 import { useMainStore } from '@/app/store'
 import { api, fakeApi, failed, ok } from '@/test-kit/api'
-import { pushed, resetNavigation } from '@/test-kit/navigation'
+import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
 import * as toasts from '@/test-kit/toast'
 import { SEGMENTS, addCircleUrl, chipName, headerUnits } from './home-rules'
@@ -142,6 +142,10 @@ describe('个人主页', () => {
     const { wrapper } = await open({ id: '404' })
     expect(wrapper.get('[data-test="load-failed"]').text()).toContain('账号不存在')
     expect(api.get).not.toHaveBeenCalledWith('media/news', expect.anything())
+    // opened alone by a link, its back arrow still leads somewhere
+    nav.back.mockReturnValueOnce(false)
+    await wrapper.get('.nav-bar__back').trigger('click')
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
     // the list that waited for the account goes out once it arrives
     await wrapper.get('[data-test="retry"]').trigger('click')
     await flushPromises()
