@@ -341,8 +341,8 @@ describe('pages/more/circleDetail', () => {
   })
 
   it.each([
-    ['succeeds', () => Promise.resolve('shared'), '分享成功'],
-    ['only copies the link', () => Promise.resolve('copied'), '链接已复制'],
+    ['succeeds', () => Promise.resolve('shared' as const), '分享成功'],
+    ['only copies the link', () => Promise.resolve('copied' as const), '链接已复制'],
     ['fails', () => Promise.reject(new Error('cancelled')), '分享失败'],
   ])('should share the circle without a login; when it %s it says so and the sheet closes', async (_name, outcome, text) => {
     serve()

@@ -4,6 +4,7 @@ import type { MediaCommentRecord, MediaNewsRecord } from '@contract/media'
 import { api, listPayload, NoReplyError, recordPayload } from '@/app/api'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
 import { askToLogIn } from '@/app/links'
+import { failureOf, NO_REPLY, type LoadFailure } from '@/app/load-failure'
 import { useMainStore } from '@/app/store'
 import type { TabberClick } from '@/components/detail-tabber/tabber-rules'
 import { onLoad, onShow, onUnload } from '@/shell/lifecycle'
@@ -38,6 +39,8 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
     complaintShow: false,
     /** the first load failed and there is nothing to show */
     failed: false,
+    /** why it failed: the server's reason, and whether trying again can help */
+    failure: NO_REPLY as LoadFailure,
   })
 
   const postKind = computed<PostKind>(() => kindOf(state.type))
@@ -52,6 +55,7 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
   async function loadDetail(): Promise<boolean> {
     const env = postKind.value.isMedia ? await api.get('media/newsDetails', { id: state.form.n_id }) : await api.get('media/postsInfo', { id: state.form.n_id })
     const next = recordPayload<DetailRecord>(env as never) as AnyRecord | null
+    if (!next) state.failure = failureOf(env)
     if (!next || closed) return false
     state.postDetail = [next]
     state.failed = false
@@ -67,6 +71,7 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
       ok = await loadDetail()
     } catch (err) {
       if (!(err instanceof NoReplyError)) throw err
+      state.failure = NO_REPLY
     }
     if (!ok && state.postDetail.length === 0 && !closed) state.failed = true
     if (ok && statesWanted) {
