@@ -115,7 +115,18 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
       where.push("news_title LIKE ? ESCAPE '\\'")
       args.push(likePattern(search))
     }
-    const order = flag === 'hot' ? 'news_hits DESC, publish_time DESC, id DESC' : 'publish_time DESC, id DESC'
+    // Asked for beside an item (its detail's recommendations): never the item itself, and its
+    // own column's items first, so each item gets a list of its own.
+    const besides = positiveId(q, 'news_id')
+    if (besides) {
+      where.push('id <> ?')
+      args.push(besides)
+    }
+    let order = flag === 'hot' ? 'news_hits DESC, publish_time DESC, id DESC' : 'publish_time DESC, id DESC'
+    if (besides) {
+      order = `(category_id IS (SELECT category_id FROM news WHERE id = ?)) DESC, ${order}`
+      args.push(besides)
+    }
     const sql =
       `SELECT ${NEWS_FIELDS} FROM news` +
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +

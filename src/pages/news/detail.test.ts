@@ -77,7 +77,7 @@ describe('news detail page', () => {
     storage.set('detailSize', 1)
     const { wrapper } = await open()
     expect(api.get).toHaveBeenCalledWith('news/info', { id: '3' })
-    expect(api.get).toHaveBeenCalledWith('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '' })
+    expect(api.get).toHaveBeenCalledWith('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '', news_id: '3' })
     expect(api.get).toHaveBeenCalledWith('news/infoMp3', { id: '3' })
     expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
     expect(wrapper.get('[data-test="body"]').text()).toContain('海堤全长十二公里。')

@@ -69,7 +69,8 @@ export function useNewsDetail() {
 
   function loadRecommends(): Promise<boolean> {
     return recommendsLoad.run(async () => {
-      const list = listPayload<NewsRecord>(await api.get('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '' }))
+      // with the item's id the server leaves it out and prefers its column
+      const list = listPayload<NewsRecord>(await api.get('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '', news_id: state.form.n_id }))
       if (list) state.recommends = list
       return list !== null
     })
