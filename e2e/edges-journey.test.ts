@@ -130,7 +130,8 @@ describe('at the edges', () => {
     const listed = (await (await fetch(`${baseUrl()}/api/message/list?type=7`, { headers: { token: reader.token } })).json()) as { result: { content: string }[] }
     expect(content).toBe(listed.result[0].content)
     await screenshot(page, 'edges-system-messages')
-    await first.locator('[data-test="block"]').click()
+    // the welcome message, about no post, leads to the reader's own questions
+    await system.locator('[data-test="block"]').first().click()
     await onScreen(page, 'pages/my/chong').waitFor()
   })
 

@@ -104,6 +104,15 @@ describe('the message list', () => {
     expect(pushed()).toEqual([url])
   })
 
+  it('should draw no block for a message that names nothing for it', async () => {
+    const bare: MessageRecord = { ...record(5, 1), type: 7, postInfo: { id: 1, content: '' } }
+    fakeApi.serve('GET message/list', { code: 200, msg: '', result: [bare] })
+    const { wrapper } = mountPage(List, '/pages/message/list', { query: { type: '7' } })
+    await flushPromises()
+    expect(wrapper.get('[data-test="content"]').text()).toBe('消息5')
+    expect(wrapper.find('[data-test="block"]').exists()).toBe(false)
+  })
+
   it('should clear every dot on "标记已读" even when the server refuses', async () => {
     fakeApi.serve('GET message/list', { code: 200, msg: '', result: [record(1, 7), record(2, 1), record(3, 7, 1)] })
     fakeApi.serve('GET message/status', failed('稍后再试'))
