@@ -57,6 +57,7 @@ describe('at the edges', () => {
     ['a circle post that is not there', 'pages/post/detail?id=99999', '帖子不存在'],
     ['a media item that is not there', 'pages/post/lxh-detail?id=99999&type=1', '内容不存在'],
     ['a question that is not there', 'pages/my/articleDetail?id=99999&type=0', '问政不存在'],
+    ['a news item that is not there', 'pages/news/detail?id=99999', '新闻不存在'],
   ])('should give the server’s reason for %s, with no 重试 that cannot help', async (_name, path, msg) => {
     const page = await phone.newPage()
     await openHome(page)
