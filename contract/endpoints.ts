@@ -57,6 +57,8 @@ export interface Endpoints {
       /** "today" | "" */
       date?: string
       keysword?: string
+      /** the item whose detail shows the list: left out, its column's items first */
+      news_id?: number | string
     }
     data: NewsRecord[]
   }

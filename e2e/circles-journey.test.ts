@@ -50,6 +50,10 @@ describe('a reader in the circles', () => {
   it('should browse the 圈子 tab, open a circle, share it without a login, report a post and reply to one', async () => {
     const context = await phoneContext(browser, { ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] })
     const page = await context.newPage()
+    // a browser without a share sheet, whichever Chromium this is: the link can only be copied
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share
+    })
     await openHome(page)
 
     // The bottom bar's 圈子 leads to the hub, no longer an empty frame.
@@ -87,11 +91,11 @@ describe('a reader in the circles', () => {
     await circle.locator('[data-test="circle-bar"][data-look="solid"]').waitFor()
     await screenshot(page, 'circles-circle-scrolled')
 
-    // Sharing needs no login: the link to this circle page is handed on.
+    // Sharing needs no login: the link to this circle page is copied, and the toast says just that.
     await circle.locator('[data-test="share"]').click()
     await circle.locator('[data-test="share-sheet"]').waitFor()
     await circle.locator('[data-test="share-session"]').click()
-    await toastText(page, '分享成功').waitFor()
+    await toastText(page, '链接已复制').waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/share\/#\/pages\/more\/circleDetail\?id=1$/)
     await circle.locator('[data-test="share-sheet"]').waitFor({ state: 'hidden' })
 

@@ -96,6 +96,29 @@ describe('GET news/index', () => {
     expect(titlesOf(await all({ gory_id: 6 }))).toEqual(county)
   })
 
+  it('should leave out the item the recommendations stand beside and put its column first, the plain call unchanged', async () => {
+    const recommended = seedNews.map((n, i) => ({ ...n, id: i + 1 })).filter((n) => n.recommend)
+    const plain = await list({ page: 1, pageSize: 3, flag: 'recommend', gory_id: '' })
+    // the newest recommended items, whichever item is read
+    expect(plain.map((r) => r.id)).toEqual((await all({ flag: 'recommend' })).slice(0, 3).map((r) => r.id))
+    const [first] = plain
+    const beside = await list({ page: 1, pageSize: 3, flag: 'recommend', gory_id: '', news_id: first.id })
+    expect(beside.map((r) => r.id)).not.toContain(first.id)
+    const columnOf = (id: number) => recommended.find((n) => n.id === id)?.column
+    // two items of different columns, each with recommended neighbours in its own
+    const [a, b] = [9, 17].map((column) => recommended.find((n) => n.column === column)!)
+    const lists = await Promise.all([a, b].map((n) => list({ page: 1, pageSize: 3, flag: 'recommend', gory_id: '', news_id: n.id })))
+    lists.forEach((rows, i) => {
+      const item = [a, b][i]
+      expect(rows.map((r) => r.id)).not.toContain(item.id)
+      expect(columnOf(rows[0].id)).toBe(item.column)
+      expect(rows.every((r) => columnOf(r.id) !== undefined)).toBe(true)
+    })
+    expect(lists[0].map((r) => r.id)).not.toEqual(lists[1].map((r) => r.id))
+    // an id that is no item changes nothing
+    expect(await list({ page: 1, pageSize: 3, flag: 'recommend', gory_id: '', news_id: 99999 })).toEqual(plain)
+  })
+
   it.each([
     [9, 10],
     [5, 10],

@@ -112,6 +112,13 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
       where.push('publish_time >= ? AND publish_time < ?')
       args.push(start, end)
     }
+    // Asked for beside an item (its detail's recommendations): never the item itself, and its
+    // own column's items first, so each item gets a list of its own.
+    const besides = positiveId(q, 'news_id')
+    if (besides) {
+      where.push('id <> ?')
+      args.push(besides)
+    }
     const order = flag === 'hot' ? 'news_hits DESC, publish_time DESC, id DESC' : 'publish_time DESC, id DESC'
     if (search) {
       // every typed word, anywhere in the title or body; title hits first (server/search)
@@ -119,11 +126,13 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
       const origin = originFor(req)
       return ok(found.map((r) => toNewsRecord(r, origin)))
     }
+    const listOrder = besides ? `(category_id IS (SELECT category_id FROM news WHERE id = ?)) DESC, ${order}` : order
+    const orderArgs = besides ? [besides] : []
     const sql =
       `SELECT ${NEWS_FIELDS} FROM news` +
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-      ` ORDER BY ${order} LIMIT ? OFFSET ?`
-    const rows = db.prepare(sql).all(...args, page.pageSize, page.offset) as NewsRow[]
+      ` ORDER BY ${listOrder} LIMIT ? OFFSET ?`
+    const rows = db.prepare(sql).all(...args, ...orderArgs, page.pageSize, page.offset) as NewsRow[]
     const origin = originFor(req)
     return ok(rows.map((r) => toNewsRecord(r, origin)))
   })

@@ -196,7 +196,8 @@ export function registerProfile(app: FastifyInstance, ctx: AppContext): void {
       // there is no membership or shop in this service
       is_vip: 0,
       vipname: '',
-      fans: 0,
+      // the users following this user, as the fans list shows them
+      fans: count('SELECT COUNT(*) AS n FROM user_follows f JOIN users u ON u.id = f.user_id WHERE f.follow_uid = ?'),
       follow: count('SELECT COUNT(*) AS n FROM media_follows WHERE user_id = ?'),
       post_num: count('SELECT COUNT(*) AS n FROM circle_posts WHERE user_id = ?'),
       integral: 0,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChatMessage, FanPage, MessageRecord, MessageSummary, NoticeRecord, UserCommentRecord } from '../../contract/social'
+import type { UserCentreInfo } from '../../contract/profile'
 import type { UserCount } from '../../contract/user'
 import { addTestUsers, readDb, testServer, type TestServer } from '../test-helpers'
 import { call, data, loginSeeded } from './media-fixture'
@@ -14,7 +15,7 @@ let others: { id: number; token: string }[]
 const B = SOCIAL_POST.user
 beforeAll(async () => {
   server = await testServer()
-  ;[a, c, ...others] = addTestUsers(server.dbFile, 16)
+  ;[a, c, ...others] = addTestUsers(server.dbFile, 19)
   let manager: string
   ;[bToken, manager] = loginSeeded(server.dbFile, [B, 14])
   // B's post is under review until its circle's manager approves it
@@ -127,6 +128,21 @@ describe('fans', () => {
     expect(fresh.data[0]).toMatchObject({ uid: c.id, has_follow: 1 })
     expect((await result<MessageRecord[]>('GET message/list', { type: '2' }, c.token))[0].from_uid).toBe(target.id)
     expect((await call(server, 'POST user/addFollow', { id: String(target.id) }, target.token)).status).toBe(400)
+  })
+
+  it('should count a user\'s fans in the user centre as they follow and unfollow', async () => {
+    const [target, x, y] = others.slice(14, 17)
+    const fans = async () => (await result<UserCentreInfo>('GET user/userInfo', {}, target.token)).fans
+    expect(await fans()).toBe(0)
+    await data(server, 'POST user/addFollow', { id: String(target.id) }, x.token)
+    await data(server, 'POST user/addFollow', { id: String(target.id) }, y.token)
+    // following twice is still one fan
+    await data(server, 'POST user/addFollow', { id: String(target.id) }, y.token)
+    expect(await fans()).toBe(2)
+    await data(server, 'POST user/cancelFollow', { id: String(target.id) }, x.token)
+    expect(await fans()).toBe(1)
+    // following the user is not the user following someone
+    expect((await result<UserCentreInfo>('GET user/userInfo', {}, y.token)).fans).toBe(0)
   })
 
   it('should answer last_page 0 to a user without fans', async () => {

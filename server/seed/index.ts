@@ -16,6 +16,7 @@ import { seedComments } from './comments'
 import { seedBanners, seedFeatures, seedUrgentNotice } from './home'
 import { insertMediaContent, makeMediaFiles, type MediaSeedFiles } from './media-content'
 import { layoutShape, sceneFor, seedAuthors, seedNews, spokenItemIndexes } from './news'
+import { insertSeedNotices } from './notices'
 import { seedUserAccounts } from './users'
 import { insertSocialContent } from './social'
 import { insertPoliticsContent, makePoliticsFiles, type PoliticsSeedFiles } from './politics-content'
@@ -321,6 +322,7 @@ export async function seedDatabase(db: Db, uploadsDir: string, now = new Date())
     insertBroadcastAndMedia(db, pictures, media, clips, now)
     insertPoliticsContent(db, pictures.politicsFiles, Math.floor(now.getTime() / 1000))
     insertSocialContent(db, seedDir, Math.floor(now.getTime() / 1000))
+    insertSeedNotices(db, Math.floor(now.getTime() / 1000))
   })()
   return media
 }

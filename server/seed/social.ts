@@ -38,9 +38,10 @@ const follows: { user: number; follows: number; minutesAgo: number }[] = [
   { user: SEED_USER_IDS.plain, follows: 11, minutesAgo: 300 },
 ]
 
+// about no post (post_id 1): a body of their own leads to the user's questions
 const systemMessages = [
-  { title: '欢迎使用岚迅', content: '在这里看澄屿新闻、看直播、逛圈子、问政务。', hoursAgo: 72 },
-  { title: '社区公约更新', content: '圈子社区公约已更新，请文明发言、友善交流。', hoursAgo: 20 },
+  { title: '欢迎使用岚迅', content: '在这里看澄屿新闻、看直播、逛圈子、问政务。', body: '有事想问政府部门？在百姓问政提问，回复在「我的问政」里查看。', hoursAgo: 72 },
+  { title: '社区公约更新', content: '圈子社区公约已更新，请文明发言、友善交流。', body: '', hoursAgo: 20 },
 ]
 
 const articleMessages = [
@@ -68,7 +69,7 @@ export function insertSocialContent(db: Db, seedDir: string, nowS: number): void
   for (const c of conversations) chat.run(c.from, c.to, c.content, c.read, nowS - c.minutesAgo * 60)
   const follow = db.prepare('INSERT OR IGNORE INTO user_follows (user_id, follow_uid, created_at) VALUES (?, ?, ?)')
   for (const f of follows) follow.run(f.user, f.follows, nowS - f.minutesAgo * 60)
-  const message = db.prepare('INSERT INTO messages (from_uid, to_uid, type, post_id, title, content, create_time) VALUES (?, 0, ?, 1, ?, ?, ?)')
-  for (const m of systemMessages) message.run(0, 7, m.title, m.content, nowS - m.hoursAgo * 3600)
-  for (const m of articleMessages) message.run(SEED_USER_IDS.mediaOwner, 8, m.title, demoNewsPage(m.news), nowS - m.hoursAgo * 3600)
+  const message = db.prepare('INSERT INTO messages (from_uid, to_uid, type, post_id, post_content, title, content, create_time) VALUES (?, 0, ?, 1, ?, ?, ?, ?)')
+  for (const m of systemMessages) message.run(0, 7, m.body, m.title, m.content, nowS - m.hoursAgo * 3600)
+  for (const m of articleMessages) message.run(SEED_USER_IDS.mediaOwner, 8, '', m.title, demoNewsPage(m.news), nowS - m.hoursAgo * 3600)
 }

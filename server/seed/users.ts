@@ -19,18 +19,9 @@ const seedUsers = [
   { id: SEED_USER_IDS.department, mobile: SEED_MOBILES.department, nickname: '澄屿市交通运输局' },
 ]
 
-/** the plain user has unread notices of every kind, so the red dot shows after login */
-const seedNotices = [
-  { user_id: SEED_USER_IDS.plain, kind: 'politics', read: 0, content: '您的提问「海滨路公交站台何时加装雨棚」已有部门回复。', age: 3600 },
-  { user_id: SEED_USER_IDS.plain, kind: 'posts', read: 0, content: '澄屿网友0001 评论了您的帖子。', age: 7200 },
-  { user_id: SEED_USER_IDS.plain, kind: 'posts', read: 1, content: '澄屿网友0002 评论了您的帖子。', age: 86400 },
-  { user_id: SEED_USER_IDS.plain, kind: 'media', read: 0, content: '澄屿晚报编辑部 回复了您的评论。', age: 10800 },
-  { user_id: SEED_USER_IDS.mediaOwner, kind: 'media', read: 0, content: '您的文章收到了新的评论。', age: 1800 },
-]
-
 /**
- * The demo users and their notices, with drawn avatars in uploads/seed/ (the departments they
- * speak for come with the questions, seed/politics.ts).
+ * The demo users, with drawn avatars in uploads/seed/ (the departments they speak for come
+ * with the questions, seed/politics.ts; their notices with the content, seed/notices.ts).
  * Runs before the content seed, whose rows point at these users; rows that exist already
  * are kept, so a start after a failed content seed can run it again.
  */
@@ -42,10 +33,7 @@ export function seedUserAccounts(db: Db, seedDir: string): void {
     return `/uploads/seed/${name}`
   })
   const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-  const insertNotice = db.prepare('INSERT INTO notices (user_id, kind, read, content, createtime) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
     seedUsers.forEach((u, i) => insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created))
-    const noticesThere = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n > 0
-    if (!noticesThere) for (const n of seedNotices) insertNotice.run(n.user_id, n.kind, n.read, n.content, created - n.age)
   })()
 }

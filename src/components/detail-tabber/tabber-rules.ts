@@ -1,4 +1,5 @@
 import { settings } from '@/app/config'
+import type { ShareOutcome } from '@/platform/share'
 
 /** The kinds of detail page the bar sits on. */
 export type WhatPage = 'detail' | 'article' | 'liveRoom' | 'topicDetail' | (string & {})
@@ -42,6 +43,14 @@ export function shareTitle(whatPage: WhatPage, shareMedia: ShareMedia): string {
     default:
       return ''
   }
+}
+
+/**
+ * What a share says once it is done. A browser without a share sheet only copies the link:
+ * saying "分享成功" then would claim something that did not happen.
+ */
+export function shareOutcomeText(outcome: ShareOutcome): string {
+  return outcome === 'copied' ? '链接已复制' : '分享成功'
 }
 
 /** The share page opens the same page of the app from the link's fragment. */

@@ -85,6 +85,34 @@ describe('the message list', () => {
     expect(messageBlockUrl(type, postId)).toBe(url)
   })
 
+  it.each([
+    ['a system message about no post', { type: 7, post_id: 1 }, '/pages/my/chong'],
+    ['a system message about a post', { type: 7, post_id: 12 }, '/pages/post/detail?id=12'],
+    ['a like', { type: 1, post_id: 12 }, '/pages/post/detail?id=12'],
+  ])('should draw %s with its content and the dot, and open its block, marking it read', async (_name, fields, url) => {
+    const m: MessageRecord = { ...record(4, fields.post_id), ...fields, title: '欢迎使用岚迅', content: '在这里看澄屿新闻' }
+    fakeApi.serve('GET message/list', { code: 200, msg: '', result: [m] })
+    fakeApi.serve('GET message/dstatus', { code: 200, msg: '', data: null })
+    const { wrapper } = mountPage(List, '/pages/message/list', { query: { type: String(fields.type) } })
+    await flushPromises()
+    const item = wrapper.get('[data-test="message"]')
+    expect(item.get('[data-test="content"]').text()).toBe('在这里看澄屿新闻')
+    expect(item.find('[data-test="unread-dot"]').exists()).toBe(true)
+    expect(item.get('[data-test="block"]').text()).toBe(`帖子${fields.post_id}`)
+    await item.get('[data-test="block"]').trigger('click')
+    expect(fakeApi.calls('GET message/dstatus')).toEqual([{ id: 4 }])
+    expect(pushed()).toEqual([url])
+  })
+
+  it('should draw no block for a message that names nothing for it', async () => {
+    const bare: MessageRecord = { ...record(5, 1), type: 7, postInfo: { id: 1, content: '' } }
+    fakeApi.serve('GET message/list', { code: 200, msg: '', result: [bare] })
+    const { wrapper } = mountPage(List, '/pages/message/list', { query: { type: '7' } })
+    await flushPromises()
+    expect(wrapper.get('[data-test="content"]').text()).toBe('消息5')
+    expect(wrapper.find('[data-test="block"]').exists()).toBe(false)
+  })
+
   it('should clear every dot on "标记已读" even when the server refuses', async () => {
     fakeApi.serve('GET message/list', { code: 200, msg: '', result: [record(1, 7), record(2, 1), record(3, 7, 1)] })
     fakeApi.serve('GET message/status', failed('稍后再试'))

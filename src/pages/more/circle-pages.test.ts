@@ -22,7 +22,7 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/shell/navigation', () => nav)
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/app/toast', () => toasts)
-const sharing = vi.hoisted(() => ({ shareWeb: vi.fn<(o: Record<string, string>) => Promise<void>>() }))
+const sharing = vi.hoisted(() => ({ shareWeb: vi.fn<(o: Record<string, string>) => Promise<'shared' | 'copied'>>() }))
 vi.mock('@/platform/share', () => sharing)
 
 const { default: TopicTab } = await import('./topicTab.vue')
@@ -341,7 +341,8 @@ describe('pages/more/circleDetail', () => {
   })
 
   it.each([
-    ['succeeds', () => Promise.resolve(), '分享成功'],
+    ['succeeds', () => Promise.resolve('shared' as const), '分享成功'],
+    ['only copies the link', () => Promise.resolve('copied' as const), '链接已复制'],
     ['fails', () => Promise.reject(new Error('cancelled')), '分享失败'],
   ])('should share the circle without a login; when it %s it says so and the sheet closes', async (_name, outcome, text) => {
     serve()

@@ -235,4 +235,15 @@ describe('question detail: first load', () => {
     expect(wrapper.get('[data-test="title"]').text()).toBe('海堤路路灯不亮')
     wrapper.unmount()
   })
+
+  it('should give the server\'s reason for a question that is gone, without a "重试" that cannot help', async () => {
+    serve()
+    fakeApi.serve('GET politics/politicsDetails', failed('问政不存在', 404))
+    const { wrapper } = await open({ id: '9999', type: '0' })
+    const failure = wrapper.get('[data-test="load-failed"]')
+    expect(failure.text()).toContain('问政不存在')
+    expect(failure.text()).not.toContain('网络')
+    expect(failure.find('[data-test="retry"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
 })

@@ -51,3 +51,11 @@ export const NOTICE_ICONS: Record<NoticeKind['type'], string> = {
   '5': svg('<rect width="48" height="48" rx="12" fill="#ff8a3d"/><path d="M12 14h24v16H22l-6 5v-5h-4z" fill="#fff"/><circle cx="18" cy="22" r="2" fill="#ff8a3d"/><circle cx="24" cy="22" r="2" fill="#ff8a3d"/><circle cx="30" cy="22" r="2" fill="#ff8a3d"/>'),
   '4': svg('<rect width="48" height="48" rx="12" fill="#ff8a3d"/><path d="M12 14h24v16H22l-6 5v-5h-4z" fill="#fff"/><circle cx="18" cy="22" r="2" fill="#ff8a3d"/><circle cx="24" cy="22" r="2" fill="#ff8a3d"/><circle cx="30" cy="22" r="2" fill="#ff8a3d"/>'),
 }
+
+/** The message centre: received likes, new followers, comments, system messages and chats. */
+export const MESSAGE_CENTRE_URL = '/pages/message/message'
+
+/** its row icon: two speech bubbles */
+export const MESSAGE_CENTRE_ICON = svg(
+  '<rect width="48" height="48" rx="12" fill="#07c160"/><path d="M10 13h20v13H19l-5 4v-4h-4z" fill="#fff"/><path d="M33 19h5v13h-3v4l-5-4h-9v-3h12z" fill="#fff" opacity=".8"/>',
+)

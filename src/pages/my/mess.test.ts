@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { NoticeRecord } from '@contract/social'
+import type { MessageSummary, NoticeRecord } from '@contract/social'
 import { useMainStore } from '@/app/store'
 import { failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
@@ -25,6 +25,17 @@ const notice = (id: number, title: string, extra: Partial<NoticeRecord> = {}): N
   ...extra,
 })
 
+const summary = (all_count: number): MessageSummary => ({
+  thumb_collect: 0,
+  follow: 0,
+  comment: 0,
+  sys_msg_list: [],
+  sys_msg_len: 0,
+  article_msg_list: [],
+  chat_msg_list: [],
+  all_count,
+})
+
 beforeEach(() => {
   setActivePinia(createPinia())
   fakeApi.reset()
@@ -40,6 +51,7 @@ describe('the notice overview', () => {
   it('should show each kind\'s unread count (a badge only above 0) and its newest notice, and store the counts', async () => {
     logIn(true)
     fakeApi.serve('GET user/count', ok({ Count: 3, NoticePoliticsCount: 0, NoticePostsCount: 2, MediaPostsCount: 1 }))
+    fakeApi.serve('POST message/num', { code: 200, msg: '', result: summary(0) })
     fakeApi.serve('GET user/notice', (p) =>
       ok(p.type === '5' ? [notice(1, '港湾跑团阿岚 评论了您的帖子：一起去'), notice(2, '旧的')] : p.type === '4' ? [notice(3, '')] : []),
     )
@@ -55,6 +67,34 @@ describe('the notice overview', () => {
     expect(useMainStore().messegeNum).toEqual({ Count: 3, NoticePoliticsCount: 0, NoticePostsCount: 2, MediaPostsCount: 1 })
     await wrapper.findAll('[data-test="notice-kind"]')[1].trigger('click')
     expect(pushed()).toEqual(['/pages/my/discuss?title=评论通知&type=5'])
+  })
+
+  it.each([
+    ['unread messages', 4, true],
+    ['none unread', 0, false],
+  ])('should lead to the message centre, with a red dot for %s, leaving the stored counts to user/count', async (_name, unread, dot) => {
+    logIn()
+    const counts = { Count: 0, NoticePoliticsCount: 0, NoticePostsCount: 0, MediaPostsCount: 0 }
+    fakeApi.serve('GET user/count', ok(counts))
+    fakeApi.serve('GET user/notice', ok([]))
+    fakeApi.serve('POST message/num', { code: 200, msg: '', result: summary(unread) })
+    const { wrapper } = mountPage(Mess, '/pages/my/mess')
+    await flushPromises()
+    const row = wrapper.get('[data-test="message-centre"]')
+    expect(row.find('[data-test="dot"]').exists()).toBe(dot)
+    expect(useMainStore().messegeNum).toEqual(counts)
+    await row.trigger('click')
+    expect(pushed()).toEqual(['/pages/message/message'])
+  })
+
+  it('should keep the message centre row without a dot when its count gets no reply', async () => {
+    logIn()
+    fakeApi.serve('GET user/count', ok({ Count: 0, NoticePoliticsCount: 0, NoticePostsCount: 0, MediaPostsCount: 0 }))
+    fakeApi.serve('GET user/notice', ok([]))
+    fakeApi.serveNoReply('POST message/num')
+    const { wrapper } = mountPage(Mess, '/pages/my/mess')
+    await flushPromises()
+    expect(wrapper.get('[data-test="message-centre"]').find('[data-test="dot"]').exists()).toBe(false)
   })
 
   it('should send a visitor to log in with "请先登录~" and clear the counts', async () => {

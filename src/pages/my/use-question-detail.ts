@@ -4,6 +4,7 @@ import { ACCEPTANCE } from '@contract/politics'
 import { KIND } from '@contract/user'
 import { NoReplyError, api, listPayload, recordPayload } from '@/app/api'
 import { useLoadState } from '@/app/first-load'
+import { failureOf, NO_REPLY, type LoadFailure } from '@/app/load-failure'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
 import { useMainStore } from '@/app/store'
 import { toast } from '@/app/toast'
@@ -42,9 +43,15 @@ export function useQuestionDetail() {
     return 'plain'
   })
 
+  // why the question could not be read: the server's reason, and whether trying again can help
+  const failure = ref<LoadFailure>(NO_REPLY)
+
   function loadQuestion(): Promise<boolean> {
+    failure.value = NO_REPLY
     return question.run(async () => {
-      const record = recordPayload(await api.get('politics/politicsDetails', { id: state.form.n_id }))
+      const env = await api.get('politics/politicsDetails', { id: state.form.n_id })
+      const record = recordPayload(env)
+      if (!record) failure.value = failureOf(env)
       if (!record) return false
       state.article = record
       state.articleList = [record]
@@ -128,5 +135,5 @@ export function useQuestionDetail() {
     await loadQuestion()
   }
 
-  return { state, view, loaded, failed: computed(() => question.failed.value && !loaded.value), load, show, reload, loadQuestion, onTabber, openReply, sendReply }
+  return { state, view, loaded, failed: computed(() => question.failed.value && !loaded.value), failure, load, show, reload, loadQuestion, onTabber, openReply, sendReply }
 }

@@ -77,7 +77,7 @@ describe('news detail page', () => {
     storage.set('detailSize', 1)
     const { wrapper } = await open()
     expect(api.get).toHaveBeenCalledWith('news/info', { id: '3' })
-    expect(api.get).toHaveBeenCalledWith('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '' })
+    expect(api.get).toHaveBeenCalledWith('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '', news_id: '3' })
     expect(api.get).toHaveBeenCalledWith('news/infoMp3', { id: '3' })
     expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
     expect(wrapper.get('[data-test="body"]').text()).toContain('海堤全长十二公里。')
@@ -227,7 +227,7 @@ describe('news detail page', () => {
   describe('when news/info fails', () => {
     const failures: [string, () => void][] = [
       ['gets no reply', () => fakeApi.serveNoReply('GET news/info', 'once')],
-      ['answers another code', () => fakeApi.serveOnce('GET news/info', failed('新闻不存在', 404))],
+      ['answers a server fault', () => fakeApi.serveOnce('GET news/info', failed('服务繁忙', 503))],
       ['answers no record', () => fakeApi.serveMalformed('GET news/info', { code: 200, msg: '', data: null }, 'once')],
     ]
 
@@ -254,6 +254,16 @@ describe('news detail page', () => {
       expect(wrapper.get('[data-test="title"]').text()).toBe('澄屿海堤加固工程完工')
       expect(wrapper.get('[data-test="body"]').text()).toContain('海堤全长十二公里。')
       expect(wrapper.find('[data-test="spoken-bar"]').exists()).toBe(true)
+    })
+
+    it('should give the server\'s reason for an item that is not there, without a "重试" that cannot help', async () => {
+      serve()
+      fakeApi.serve('GET news/info', failed('新闻不存在', 404))
+      const { wrapper } = await open({ id: '99999', isShow: '1' })
+      const failedState = wrapper.get('[data-test="load-failed"]')
+      expect(failedState.text()).toContain('新闻不存在')
+      expect(failedState.text()).not.toContain('网络')
+      expect(failedState.find('[data-test="retry"]').exists()).toBe(false)
     })
 
     it('should load the whole page again on "重试" after the network was down', async () => {

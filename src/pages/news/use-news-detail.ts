@@ -1,8 +1,9 @@
-import { computed, onScopeDispose, reactive } from 'vue'
+import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { CommentRecord, NewsDetailRecord, NewsRecord } from '@contract/news'
 import { KIND } from '@contract/user'
 import { NoReplyError, api, listPayload, recordPayload } from '@/app/api'
 import { useLoadState } from '@/app/first-load'
+import { failureOf, NO_REPLY, type LoadFailure } from '@/app/load-failure'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
 import { newsDetailUrl, webPageUrl } from '@/app/links'
 import { useMainStore } from '@/app/store'
@@ -50,6 +51,8 @@ export function useNewsDetail() {
   const textSize = computed(() => textSizeOf(state.getSize))
   /** nothing to show because news/info could not be had */
   const articleFailed = computed(() => article.failed.value && state.detail.id === undefined)
+  // why the item could not be read: the server's reason ("新闻不存在"), and whether to offer 重试
+  const articleFailure = ref<LoadFailure>(NO_REPLY)
   /** the spoken version is still on its way; a video item has none to wait for */
   const audioWaiting = computed(() => audioLoad.loading.value && mayHaveSpoken.value)
   const recommendsWaiting = computed(() => recommendsLoad.loading.value)
@@ -59,8 +62,11 @@ export function useNewsDetail() {
 
   /** The one reader of news/info: on load, after a size change and after a like. */
   function loadDetail(): Promise<boolean> {
+    articleFailure.value = NO_REPLY
     return article.run(async () => {
-      const record = recordPayload<NewsDetailRecord>(await api.get('news/info', { id: state.form.n_id }))
+      const env = await api.get('news/info', { id: state.form.n_id })
+      const record = recordPayload<NewsDetailRecord>(env)
+      if (!record) articleFailure.value = failureOf(env)
       if (!record) return false
       state.detail = record
       lastBody = record.news_content ?? ''
@@ -70,7 +76,8 @@ export function useNewsDetail() {
 
   function loadRecommends(): Promise<boolean> {
     return recommendsLoad.run(async () => {
-      const list = listPayload<NewsRecord>(await api.get('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '' }))
+      // with the item's id the server leaves it out and prefers its column
+      const list = listPayload<NewsRecord>(await api.get('news/index', { page: 1, pageSize: 3, flag: 'recommend', gory_id: '', news_id: state.form.n_id }))
       if (list) state.recommends = list
       return list !== null
     })
@@ -201,6 +208,7 @@ export function useNewsDetail() {
     showSpoken,
     textSize,
     articleFailed,
+    articleFailure,
     audioWaiting,
     recommendsWaiting,
     commentsFailed,

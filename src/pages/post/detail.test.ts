@@ -192,7 +192,7 @@ describe('post detail pages: published records only', () => {
 
   it.each([
     ['no reply', () => Promise.reject(new NoReplyError('media/postsInfo', null))],
-    ['a refusal', () => Promise.resolve({ code: 0, msg: '帖子不存在' })],
+    ['a server fault', () => Promise.resolve({ code: 500, msg: '' })],
     ['no envelope', () => Promise.resolve({ code: -1, msg: '' })],
   ])('should show the failed state with "重试" after %s, and load again on it', async (_name, reply) => {
     api.get.mockImplementationOnce(reply as never)
@@ -203,6 +203,19 @@ describe('post detail pages: published records only', () => {
     await flushPromises()
     expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('今天的海很蓝')
+  })
+
+  it.each([
+    ['a circle post that is gone', 'detail', { id: '5' }, '帖子不存在'],
+    ['a media item under review', 'lxh-detail', { id: '6', type: '1' }, '内容不存在'],
+    ['a media item opened as a card', 'detail', { id: '6', type: '1' }, '内容不存在'],
+  ] as const)('should give the server\'s reason for %s, without a "重试" that cannot help', async (_name, which, query, msg) => {
+    api.get.mockResolvedValue({ code: 404, msg })
+    const { wrapper } = await open(which, query)
+    const failed = wrapper.get('[data-test="load-failed"]')
+    expect(failed.text()).toContain(msg)
+    expect(failed.text()).not.toContain('网络')
+    expect(failed.find('[data-test="retry"]').exists()).toBe(false)
   })
 })
 

@@ -5,6 +5,7 @@ import { api, listPayload, NoReplyError, recordPayload } from '@/app/api'
 import { useLoadState } from '@/app/first-load'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
 import { askToLogIn } from '@/app/links'
+import { failureOf, NO_REPLY, type LoadFailure } from '@/app/load-failure'
 import { useMainStore } from '@/app/store'
 import type { TabberClick } from '@/components/detail-tabber/tabber-rules'
 import { onLoad, onShow, onUnload } from '@/shell/lifecycle'
@@ -39,6 +40,8 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
     complaintShow: false,
     /** the first load failed and there is nothing to show */
     failed: false,
+    /** why it failed: the server's reason, and whether trying again can help */
+    failure: NO_REPLY as LoadFailure,
   })
 
   const commentsLoad = useLoadState()
@@ -56,6 +59,7 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
   async function loadDetail(): Promise<boolean> {
     const env = postKind.value.isMedia ? await api.get('media/newsDetails', { id: state.form.n_id }) : await api.get('media/postsInfo', { id: state.form.n_id })
     const next = recordPayload<DetailRecord>(env as never) as AnyRecord | null
+    if (!next) state.failure = failureOf(env)
     if (!next || closed) return false
     state.postDetail = [next]
     state.failed = false
@@ -71,6 +75,7 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
       ok = await loadDetail()
     } catch (err) {
       if (!(err instanceof NoReplyError)) throw err
+      state.failure = NO_REPLY
     }
     if (!ok && state.postDetail.length === 0 && !closed) state.failed = true
     if (ok && statesWanted) {

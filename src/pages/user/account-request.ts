@@ -35,6 +35,14 @@ export async function requestCode(countdown: SmsCountdown, phone: string, send: 
   if (env?.code === 200 && env.msg) toast(env.msg)
 }
 
+/**
+ * A refused code login or binding ("验证码错误", "验证码已失效，请重新获取") says why in the
+ * server's own words; otherwise the user taps and sees nothing happen. Nothing else changes.
+ */
+export function tellRefusal(env: { code: number; msg: string } | null): void {
+  if (env && env.code !== 200 && env.msg) toast(env.msg)
+}
+
 /** The user record of a login reply, or null when the login did not succeed. */
 export function loginUserOf(env: DataEnvelope<LoginReply> | null): UserInfo | null {
   const reply = env ? recordPayload(env) : null

@@ -49,4 +49,18 @@ describe('binding page', () => {
     expect(useMainStore().userInfo).toEqual({ ...user, department: { id: 1 } })
     expect(back).toHaveBeenCalledTimes(1)
   })
+
+  it('should say why a binding with a wrong code was refused, and stay logged out on the page', async () => {
+    post.mockResolvedValue({ code: 400, msg: '验证码错误' })
+    const { wrapper } = openPage(BindUser, 'pages/user/bindUser', { openID: '001.abc', type: 'apple' })
+    await flushPromises()
+    await wrapper.get('input[name="phone"]').setValue(PHONE)
+    await wrapper.get('input[name="code"]').setValue('0000')
+    await wrapper.findAll('button').find((b) => b.text() === '绑定')!.trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('验证码错误')
+    expect(get).not.toHaveBeenCalled()
+    expect(useMainStore().hasLogin).toBe(false)
+    expect(back).not.toHaveBeenCalled()
+  })
 })

@@ -5,7 +5,7 @@ import type { MediaNewsRecord } from '@contract/media'
 import type { MediaAccountInfo } from '@contract/profile'
 import { useMainStore } from '@/app/store'
 import { api, fakeApi, failed, ok } from '@/test-kit/api'
-import { pushed, resetNavigation } from '@/test-kit/navigation'
+import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
 import * as toasts from '@/test-kit/toast'
 import { SEGMENTS, addCircleUrl, chipName, headerUnits } from './home-rules'
@@ -135,13 +135,25 @@ describe('个人主页', () => {
     expect(pages).toEqual([1, 2])
   })
 
-  it("should say so with the server's reason and 重试 when the account cannot be read", async () => {
-    fakeApi.serveOnce('GET media/mediaInfo', failed('账号不存在', 404))
-    fakeApi.serve('GET media/mediaInfo', ok(account()))
-    fakeApi.serve('GET media/news', ok(posts(1)))
+  it("should give the server's reason, without 重试, for an account that is not there", async () => {
+    fakeApi.serve('GET media/mediaInfo', failed('账号不存在', 404))
     const { wrapper } = await open({ id: '404' })
     expect(wrapper.get('[data-test="load-failed"]').text()).toContain('账号不存在')
+    expect(wrapper.find('[data-test="retry"]').exists()).toBe(false)
     expect(api.get).not.toHaveBeenCalledWith('media/news', expect.anything())
+  })
+
+  it('should say so with 重试 when the server fails, and load on it', async () => {
+    fakeApi.serveOnce('GET media/mediaInfo', failed('服务繁忙', 500))
+    fakeApi.serve('GET media/mediaInfo', ok(account()))
+    fakeApi.serve('GET media/news', ok(posts(1)))
+    const { wrapper } = await open({ id: '1' })
+    expect(wrapper.get('[data-test="load-failed"]').text()).toContain('服务繁忙')
+    expect(api.get).not.toHaveBeenCalledWith('media/news', expect.anything())
+    // opened alone by a link, its back arrow still leads somewhere
+    nav.back.mockReturnValueOnce(false)
+    await wrapper.get('.nav-bar__back').trigger('click')
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
     // the list that waited for the account goes out once it arrives
     await wrapper.get('[data-test="retry"]').trigger('click')
     await flushPromises()

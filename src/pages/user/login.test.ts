@@ -172,8 +172,12 @@ describe('login page', () => {
     expect(nav.back).toHaveBeenCalledTimes(1)
   })
 
-  it('should stay unchanged when the login is refused', async () => {
-    post.mockResolvedValue({ code: 0, msg: '验证码错误' })
+  it.each([
+    ['a wrong code', { code: 0, msg: '验证码错误' }, ['验证码错误']],
+    ['an expired code', { code: 400, msg: '验证码已失效，请重新获取' }, ['验证码已失效，请重新获取']],
+    ['a reply that is no envelope', { code: -1, msg: '' }, []],
+  ])('should say why and change nothing else when the login is refused for %s', async (_name, reply, said) => {
+    post.mockResolvedValue(reply)
     const { wrapper } = await open()
     await wrapper.get('[role="checkbox"]').trigger('click')
     await wrapper.get('input[name="phone"]').setValue(PHONE)
@@ -182,8 +186,9 @@ describe('login page', () => {
     await flushPromises()
     expect(get).not.toHaveBeenCalled()
     expect(useMainStore().hasLogin).toBe(false)
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast.mock.calls.map(([m]) => m)).toEqual(said)
     expect(nav.back).not.toHaveBeenCalled()
+    expect((wrapper.get('input[name="code"]').element as HTMLInputElement).value).toBe('000000')
   })
 
   it('should open the agreements and go to the home tab on 返回', async () => {
