@@ -117,8 +117,10 @@ describe('a main list that could not be had beside content that came', () => {
   it('should show the notice kinds\' newest notices as not loaded, and load them on 重试', async () => {
     fakeApi.serve('GET user/count', ok({ Count: 0, NoticePoliticsCount: 0, NoticePostsCount: 0, MediaPostsCount: 0 }))
     fakeApi.serveNoReply('GET user/notice')
+    fakeApi.serveNoReply('POST message/num')
     const wrapper = await open('my/mess', () => import('./my/mess.vue'))
-    const contents = () => wrapper.findAll('.mess__content').map((c) => c.text())
+    // the notice kinds' rows, not the row of the message centre below them
+    const contents = () => wrapper.findAll('.mess__row:not([data-test="message-centre"]) .mess__content').map((c) => c.text())
     expect(contents()).toEqual(['加载失败', '加载失败'])
     fakeApi.serve('GET user/notice', (p) => ok(p.type === '5' ? [{ id: 1, title: '阿岚 评论了您的帖子', status: 0, createtime: '2026-12-24 09:00:00', resource_id: 3, news_type: 0 }] : []))
     await wrapper.find('[data-test="retry"]').trigger('click')
