@@ -264,8 +264,33 @@ function noteTokenUse(db: Database.Database): void {
   db.exec('CREATE INDEX IF NOT EXISTS user_tokens_by_use ON user_tokens(last_used_at)')
 }
 
+/** Above this many different statements, new ones are prepared each time instead of kept. */
+const KEPT_STATEMENTS = 2000
+
+/**
+ * Statements are kept once prepared: preparing one costs more than running most of ours, and
+ * every request prepares the same few. A kept statement comes back in its plain mode (a
+ * caller's `.pluck()` does not stay on it). Nothing here iterates a statement, which is the one
+ * use a shared statement would not allow.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const statement = kept.get(sql)
+    if (statement) {
+      if (statement.reader) statement.pluck(false)
+      return statement
+    }
+    const made = prepare(sql)
+    if (kept.size < KEPT_STATEMENTS) kept.set(sql, made)
+    return made
+  }) as Db['prepare']
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
+  keepStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
