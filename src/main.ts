@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
+import { watchDialogFocus } from './shell/dialog-focus'
 import { provideShellParts } from './shell/shell-parts'
 import LoadFailed from './components/load-failed/LoadFailed.vue'
 import { appVisibilityChanged } from './shell/navigation'
@@ -21,6 +22,7 @@ createApp(AppShell).use(pinia).mount('#app')
 useMainStore(pinia)
 
 installLayoutUnits()
+watchDialogFocus()
 const browserBack = installBrowserBack()
 function start(): void {
   void startApp().catch((err) => console.error('[app] start failed', err))

@@ -87,7 +87,7 @@ export function departmentUrl(view: QuestionView): string | null {
 }
 
 /** The ranking's first three have their own colours; the rest are grey. */
-export const RANK_COLOURS = ['#e4393c', '#ff8a00', '#2f7cf6'] as const
+export const RANK_COLOURS = ['#d42f32', '#ff8a00', '#2f7cf6'] as const
 export const RANK_GREY = '#b0b4bc'
 
 export function rankColour(position: number): string {
