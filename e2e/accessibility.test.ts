@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { E2E_SMS_CODE } from './codes'
-import { a11yFindings, baseUrl, nextFrames, onScreen, openByLink, openHome, phoneSession, topPage } from './support'
+import { a11yFindings, baseUrl, nextFrames, onScreen, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
 
 /**
  * axe-core over the pages and pop-ups people reach, logged out and logged in: no serious or
@@ -78,14 +78,21 @@ describe('accessibility', () => {
     await page.getByText('紧急通知').waitFor()
     await settle()
     await check(page, 'home with the urgent notice')
+    await screenshot(page, 'a11y-urgent')
     await page.getByRole('button', { name: '关闭弹框' }).click()
     await page.getByText('紧急通知').waitFor({ state: 'hidden' })
     await check(page, 'home')
+    await screenshot(page, 'a11y-home')
 
     await visit(page, settle, 'pages/news/detail?id=3', '[data-test="title"]')
     const detail = onScreen(page, 'pages/news/detail')
     await popUp(page, () => detail.getByRole('button', { name: '调节字体大小' }).click(), '调节字体大小')
     await visit(page, settle, 'pages/search/search')
+    const search = onScreen(page, 'pages/search/search')
+    await search.getByPlaceholder('搜一下试试~').fill('澄屿')
+    await search.locator('.news-item__title').first().waitFor()
+    await settle()
+    await check(page, 'search results')
     await visit(page, settle, 'pages/news/newsList')
     await visit(page, settle, 'pages/news/oldList')
     await visit(page, settle, 'pages/news/gridList?id=18&name=政务')
@@ -111,6 +118,7 @@ describe('accessibility', () => {
     await visit(page, settle, 'pages/more/circleDetail?id=1')
     await visit(page, settle, 'pages/more/moreTopic')
     await visit(page, settle, 'pages/live/liveRoom?id=1')
+    await visit(page, settle, 'pages/live/liveRoom?id=10')
     await visit(page, settle, 'pages/live/anchor?id=1')
     await visit(page, settle, 'pages/live/moreAnchors')
     await visit(page, settle, 'pages/live/tabLive')
@@ -128,6 +136,7 @@ describe('accessibility', () => {
     await page.getByRole('dialog', { name: '图片预览' }).waitFor()
     await page.getByRole('img', { name: /^图片 1\// }).waitFor()
     await check(page, 'picture preview')
+    await screenshot(page, 'a11y-picture-preview')
     await page.keyboard.press('Escape')
     await page.getByRole('dialog', { name: '图片预览' }).waitFor({ state: 'detached' })
     await visit(page, settle, 'pages/wenzheng/wenzheng')
@@ -323,6 +332,7 @@ describe('motion, zoom and touch targets', () => {
 
     const hot = home.locator('[data-test="hot-bar"]')
     await hot.waitFor()
+    await screenshot(page, 'a11y-home-zoomed')
     const [bar, live] = await Promise.all([hot.boundingBox(), home.locator('.q-tabbar__middle').boundingBox()])
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(live!.y)
   })
@@ -345,13 +355,46 @@ describe('motion, zoom and touch targets', () => {
     await openByLink(page, 'pages/user/login')
     const login = onScreen(page, 'pages/user/login')
     sizes['同意用户协议'] = await login.getByRole('checkbox').boundingBox()
+    await screenshot(page, 'a11y-login')
+
+    await openByLink(page, 'pages/news/detail?id=3')
+    const detail = onScreen(page, 'pages/news/detail')
+    await detail.locator('[data-test="tabber-share"]').waitFor()
+    for (const test of ['tabber-give', 'tabber-comment', 'tabber-collection', 'tabber-share']) sizes[test] = await detail.locator(`[data-test="${test}"]`).boundingBox()
+
+    await openByLink(page, 'pages/more/circleDetail?id=1')
+    const circle = onScreen(page, 'pages/more/circleDetail')
+    await circle.locator('.topic-card__more').first().waitFor()
+    sizes['更多操作'] = await circle.locator('.topic-card__more').first().boundingBox()
+
+    await openByLink(page, 'pages/live/liveRoom?id=1')
+    const room = onScreen(page, 'pages/live/liveRoom')
+    await room.locator('.video-player__button').first().waitFor()
+    for (const [i, box] of (await room.locator('.video-player__button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))).entries())
+      sizes[`player button ${i}`] = box
 
     await openByLink(page, 'pages/post/video-detail?id=1')
     const video = onScreen(page, 'pages/post/video-detail')
     await video.locator('[data-test="feed-share"]').first().waitFor()
-    for (const test of ['feed-like', 'feed-comment', 'feed-favourite', 'feed-share']) sizes[test] = await video.locator(`[data-test="${test}"]`).first().boundingBox()
+    for (const test of ['feed-back', 'feed-like', 'feed-comment', 'feed-favourite', 'feed-share']) sizes[test] = await video.locator(`[data-test="${test}"]`).first().boundingBox()
 
     const small = Object.entries(sizes).filter(([, box]) => !box || box.width < 44 || box.height < 44)
     expect(small).toEqual([])
+  })
+
+  it('should give the urgent notice picture a 44×44 px close button that says what it does', async () => {
+    const page = await phone.newPage()
+    await page.route('**/api/index/pop', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [{ pop_title: '台风预警', pop_image: `${baseUrl()}/favicon.svg`, pop_links: '', news_id: 1 }] }) }),
+    )
+    await openHome(page)
+    const notice = page.getByRole('alertdialog', { name: '紧急通知' })
+    await notice.getByRole('img', { name: '台风预警' }).waitFor()
+    const close = notice.getByRole('button', { name: '关闭' })
+    const box = await close.boundingBox()
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44)
+    expect(await a11yFindings(page)).toEqual([])
+    await close.click()
+    await notice.waitFor({ state: 'detached' })
   })
 })
