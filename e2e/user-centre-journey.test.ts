@@ -81,7 +81,7 @@ describe('user centre journeys', () => {
     await field.locator('[data-test="field"]').fill('海边的小林')
     await field.locator('[data-test="save"]').click()
     await profile.waitFor()
-    await expect.poll(() => profile.locator('[data-test="nickname"]').inputValue()).toBe('海边的小林')
+    await expect.poll(() => profile.locator('[data-test="nickname"]').textContent()).toBe('海边的小林')
     await screenshot(page, 'user-profile')
 
     await page.getByRole('button', { name: '返回' }).first().click()

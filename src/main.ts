@@ -4,6 +4,7 @@ import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
 import { installPictureFallback } from './shell/picture-fallback'
+import { watchDialogFocus } from './shell/dialog-focus'
 import { provideShellParts } from './shell/shell-parts'
 import LoadFailed from './components/load-failed/LoadFailed.vue'
 import { appVisibilityChanged } from './shell/navigation'
@@ -26,6 +27,7 @@ onTokenRefused(() => store.logout())
 
 installLayoutUnits()
 installPictureFallback()
+watchDialogFocus()
 const browserBack = installBrowserBack()
 function start(): void {
   void startApp().catch((err) => console.error('[app] start failed', err))

@@ -99,7 +99,7 @@ describe('govermentList modes', () => {
     expect(ranks.map((r) => r.text())).toEqual(['TOP.1', 'TOP.2', 'TOP.3', 'TOP.4', 'TOP.5'])
     const colours = ranks.map((r) => (r.element as HTMLElement).style.color)
     // red, orange, blue, then grey
-    expect(colours).toEqual(['#e4393c', '#ff8a00', '#2f7cf6', '#b0b4bc', '#b0b4bc'])
+    expect(colours).toEqual(['#d42f32', '#b35c00', '#1f63d1', '#666b75', '#666b75'])
   })
 
   it('should show the empty placeholder for an empty or unusable list', () => {

@@ -87,8 +87,8 @@ export function departmentUrl(view: QuestionView): string | null {
 }
 
 /** The ranking's first three have their own colours; the rest are grey. */
-export const RANK_COLOURS = ['#e4393c', '#ff8a00', '#2f7cf6'] as const
-export const RANK_GREY = '#b0b4bc'
+export const RANK_COLOURS = ['#d42f32', '#b35c00', '#1f63d1'] as const
+export const RANK_GREY = '#666b75'
 
 export function rankColour(position: number): string {
   return RANK_COLOURS[position - 1] ?? RANK_GREY

@@ -67,9 +67,9 @@ describe('QTabbar', () => {
     expect(wrapper.findAll('.q-tabbar__item')[0].attributes('aria-selected')).toBe('true')
     expect(wrapper.findAll('.q-tabbar__text').map((t) => t.attributes('style'))).toEqual([
       'color: #000;',
-      'color: #8a8e99;',
-      'color: #8a8e99;',
-      'color: #8a8e99;',
+      'color: #666b75;',
+      'color: #666b75;',
+      'color: #666b75;',
     ])
   })
 

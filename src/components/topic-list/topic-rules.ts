@@ -140,7 +140,7 @@ export const EDIT = '修改'
 
 /** The sheet as the list is created: always the report, and "删除" where the owner may delete. */
 export function initialActions(isdel: boolean): ActionEntry[] {
-  const list: ActionEntry[] = [{ name: REPORT, color: '#ee0a24' }]
+  const list: ActionEntry[] = [{ name: REPORT, color: '#d4081f' }]
   if (isdel) list.push({ name: DELETE })
   return list
 }

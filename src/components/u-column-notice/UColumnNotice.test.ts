@@ -79,6 +79,37 @@ describe('UColumnNotice', () => {
     expect(wrapper.emitted('click')).toEqual([[1], [0]])
   })
 
+  it('should hold still and switch without sliding for people who reduce motion', async () => {
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query, addEventListener: () => {}, removeEventListener: () => {} }) as unknown as MediaQueryList,
+    )
+    try {
+      const wrapper = mount(UColumnNotice, { props: { list, duration: 1000 } })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(shown(wrapper)).toBe(list[0].news_title)
+      expect(wrapper.get('.u-column-notice__track').attributes('style')).toContain('transition: none')
+      wrapper.unmount()
+    } finally {
+      matchMedia.mockRestore()
+    }
+  })
+
+  it('should let the keyboard reach and open the entry on show, and hold still while it has focus', async () => {
+    const wrapper = mount(UColumnNotice, { props: { list, duration: 1000 }, attachTo: document.body })
+    const tabbable = () => wrapper.findAll('.u-column-notice__item').map((i) => i.attributes('tabindex'))
+    expect(tabbable()).toEqual(['0', '-1', '-1', '-1'])
+    await wrapper.get('.u-column-notice__item--active').trigger('focusin')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown(wrapper)).toBe(list[0].news_title)
+    await wrapper.get('.u-column-notice__item--active').trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('click')).toEqual([[0]])
+    await wrapper.get('.u-column-notice__item--active').trigger('focusout')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown(wrapper)).toBe(list[1].news_title)
+    expect(tabbable()).toEqual(['-1', '0', '-1', '-1'])
+    wrapper.unmount()
+  })
+
   it('should emit getMore and close from its icons', async () => {
     const wrapper = mount(UColumnNotice, { props: { list, moreIcon: true, closeIcon: true } })
     await wrapper.get('.u-column-notice__more').trigger('click')
