@@ -46,6 +46,7 @@ export class RadioPlayer {
         this.fail('missing')
         return
       }
+      this.stream?.resume()
       el.play().catch((err: unknown) => {
         // a pause before it began is no fault; a refused start is
         if (err instanceof DOMException && err.name === 'NotAllowedError') this.fail('unsupported')
@@ -53,9 +54,11 @@ export class RadioPlayer {
     }, RADIO_START_MS)
   }
 
+  /** Pauses; a live stream also stops loading until it plays again (from the live edge). */
   pause(): void {
     clearTimeout(this.startTimer)
     this.element()?.pause()
+    this.stream?.suspend()
   }
 
   /** The element reported an error of its own (a source it cannot decode). */
