@@ -134,6 +134,9 @@ describe('the video player', () => {
     await flushPromises()
     expect(busy().text()).toBe('正在重新连接…')
     expect(notice(wrapper).exists()).toBe(false)
+    // the host asking to play meanwhile (the hub shown again) waits for the try that is due
+    await player.videoPlay()
+    expect(streams).toHaveLength(1)
 
     const waits: number[] = []
     for (let n = 1; n <= 7; n++) {

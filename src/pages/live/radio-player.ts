@@ -13,6 +13,8 @@ export class RadioPlayer {
   private url = ''
   private startTimer: ReturnType<typeof setTimeout> | undefined
   private generation = 0
+  /** the stream is a live broadcast (hls.js gives one a finite length, so its playlist tells) */
+  private liveStream: boolean | null = null
 
   constructor(
     private readonly element: () => HTMLVideoElement | undefined,
@@ -24,6 +26,7 @@ export class RadioPlayer {
     if (url === this.url && this.stream) return
     this.release()
     this.url = url
+    this.liveStream = null
     const el = this.element()
     if (!el || !url) return
     const mine = ++this.generation
@@ -31,9 +34,18 @@ export class RadioPlayer {
       onFatal: (fault) => {
         if (mine === this.generation) this.fail(fault)
       },
+      onLive: (live) => {
+        if (mine === this.generation) this.liveStream = live
+      },
     })
     if (mine !== this.generation) attached.detach()
     else this.stream = attached
+  }
+
+  /** Whether what plays is a live broadcast, with no position to tell or go to. */
+  get live(): boolean {
+    const el = this.element()
+    return this.liveStream ?? (!el || !Number.isFinite(el.duration))
   }
 
   /** Starts playing a second from now. */
