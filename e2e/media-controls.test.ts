@@ -125,6 +125,10 @@ describe("the phone's media controls", () => {
     await waitForSilence(page, TV_VIDEO)
     await press(page, 'play')
     await waitForProgress(page, TV_VIDEO, 1)
+    // covered by another tab: the hub's player no longer stands on the phone's controls
+    await topPage(page).locator('.q-tabbar__item').first().click()
+    await onScreen(page, 'pages/index/index').waitFor()
+    await expect.poll(() => controls(page).then((c) => [c.title, c.state, c.buttons])).toEqual([null, 'none', []])
   })
 
   it('should give a replay in the live room its position, and move it on a seek', async () => {

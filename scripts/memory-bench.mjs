@@ -4,7 +4,7 @@
 // listener counts, the page containers left detached, the media elements left in memory and the
 // stream requests made once the page was closed or covered.
 // Usage: npm run memory            (builds the app first when dist/ is missing)
-//        ROUNDS=80 npm run memory  (more rounds for every trip); MEMORY_ONLY="live room" npm run memory (one trip)
+//        ROUNDS=80 npm run memory  (more rounds for every trip); MEMORY_ONLY="live room,chat" npm run memory (some trips)
 // Targets: 0 detached page containers, 0 media elements and 0 stream requests after close (a tab page
 // keeps its one paused player), object heap growth under 5 % after the warm-up rounds.
 import { existsSync } from 'node:fs'
@@ -270,7 +270,8 @@ async function bench(browser, url, trip) {
     await page.goto(`${url}/`)
     await onScreen(page, HOME).waitFor()
     if (trip.start) await page.evaluate((p) => (globalThis.location.hash = `lanxunapp://${p}`), trip.start)
-    await onScreen(page, trip.from).locator(trip.tap ?? 'body').first().waitFor()
+    if (trip.tap) await onScreen(page, trip.from).locator(trip.tap).first().waitFor()
+    else await onScreen(page, trip.from).waitFor()
     // A few rounds first, so the page's code, pictures and caches are in before the baseline.
     for (let i = 0; i < WARM_UP; i++) await roundTrip(page, trip, cdp)
     const base = await measure(cdp)
@@ -326,7 +327,7 @@ const browser = await chromium.launch({
 let allOk = true
 try {
   const only = process.env.MEMORY_ONLY
-  for (const trip of ROUND_TRIPS) if (!only || trip.name === only) allOk = (await bench(browser, server.url, trip)) && allOk
+  for (const trip of ROUND_TRIPS) if (!only || only.split(',').includes(trip.name)) allOk = (await bench(browser, server.url, trip)) && allOk
 } finally {
   await browser.close()
   server.stop()
