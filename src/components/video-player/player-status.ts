@@ -45,3 +45,11 @@ export function clockText(seconds: number): string {
   const rest = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
   return h > 0 ? `${h}:${rest}` : rest
 }
+
+export const RECONNECTING_TEXT = '正在重新连接…'
+const RECONNECT_MAX_MS = 30_000
+
+/** The wait before the n-th try to connect a dropped live stream again: 1, 2, 4, 8 … 30 s. */
+export function reconnectDelayMs(attempt: number): number {
+  return Math.min(RECONNECT_MAX_MS, 1000 * 2 ** Math.max(0, attempt - 1))
+}

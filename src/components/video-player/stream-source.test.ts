@@ -24,8 +24,12 @@ class FakeHls {
   attachMedia() {
     this.calls.push('attachMedia')
   }
-  startLoad() {
-    this.calls.push('startLoad')
+  liveSyncPosition: number | null = null
+  startLoad(at?: number) {
+    this.calls.push(at === undefined ? 'startLoad' : `startLoad ${at}`)
+  }
+  stopLoad() {
+    this.calls.push('stopLoad')
   }
   recoverMediaError() {
     this.calls.push('recoverMediaError')
@@ -123,5 +127,44 @@ describe('attachStream', () => {
     const { faults } = await attach()
     expect(faults).toEqual(['unsupported'])
     supported.mockRestore()
+  })
+
+  it.each([
+    ['a live stream stops loading while paused and plays on from where the broadcast is', true, ['stopLoad', 'startLoad 68'], 68],
+    ['a recorded stream keeps loading what it needs', false, [], 30],
+  ])('should suspend: %s', async (_what, live, calls, time) => {
+    vi.setSystemTime(0)
+    const { video, stream, hls } = await attach()
+    hls.raise('hlsLevelLoaded', { details: { live } })
+    hls.liveSyncPosition = 40
+    video.currentTime = 30
+    hls.calls.length = 0
+    stream.suspend()
+    stream.suspend()
+    vi.setSystemTime(28_000)
+    stream.resume()
+    stream.resume()
+    expect(hls.calls).toEqual(calls)
+    expect(video.currentTime).toBe(time)
+  })
+
+  it('should let go of a native live stream while paused and take it again on resume', async () => {
+    const video = document.createElement('video')
+    vi.spyOn(video, 'canPlayType').mockReturnValue('maybe')
+    const mse = Object.getOwnPropertyDescriptor(window, 'MediaSource')
+    // iOS Safari: HLS by itself, no Media Source Extensions
+    Reflect.deleteProperty(window, 'MediaSource')
+    try {
+      const stream = await attachStream(video, URL, { onFatal: () => undefined })
+      expect(video.getAttribute('src')).toBe(URL)
+      Object.defineProperty(video, 'duration', { configurable: true, get: () => Infinity })
+      stream.suspend()
+      expect(video.getAttribute('src')).toBeNull()
+      stream.resume()
+      expect(video.getAttribute('src')).toBe(URL)
+      expect(FakeHls.instances).toHaveLength(0)
+    } finally {
+      if (mse) Object.defineProperty(window, 'MediaSource', mse)
+    }
   })
 })

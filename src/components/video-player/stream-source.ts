@@ -32,6 +32,13 @@ export interface StreamOptions {
 export interface AttachedStream {
   /** Stops loading and frees the element; a detached stream reports nothing more. */
   detach(): void
+  /**
+   * The player paused: a live stream stops loading (a phone pays for every segment), a
+   * recorded one keeps its buffer. Harmless when repeated or when nothing is loading.
+   */
+  suspend(): void
+  /** Before playing again: a suspended live stream loads again, from its live edge. */
+  resume(): void
 }
 
 export const HLS_TYPE = 'application/vnd.apple.mpegurl'
@@ -75,16 +82,30 @@ export async function attachStream(video: HTMLVideoElement, url: string, events:
   const report = (fault: StreamFault) => {
     if (!detached) events.onFatal(fault)
   }
+  const inert = (): AttachedStream => ({ detach: () => void (detached = true), suspend: () => undefined, resume: () => undefined })
   if (!url) {
     report('missing')
-    return { detach: () => void (detached = true) }
+    return inert()
   }
   if (!isHlsAddress(url) || playsHlsItself(video)) {
     video.src = url
+    let suspended = false
     return {
       detach() {
         detached = true
         clearElement(video)
+      },
+      // the browser's own HLS keeps asking for a live playlist while paused; only letting go of
+      // the source stops it, and taking it again starts at the live edge
+      suspend() {
+        if (detached || suspended || video.duration !== Infinity) return
+        suspended = true
+        clearElement(video)
+      },
+      resume() {
+        if (detached || !suspended) return
+        suspended = false
+        video.src = url
       },
     }
   }
@@ -94,11 +115,11 @@ export async function attachStream(video: HTMLVideoElement, url: string, events:
     Hls = (await preloadHls()).default
   } catch {
     report('network')
-    return { detach: () => void (detached = true) }
+    return inert()
   }
   if (!Hls.isSupported()) {
     report('unsupported')
-    return { detach: () => void (detached = true) }
+    return inert()
   }
 
   const retries = options.retries ?? DEFAULT_RETRIES
@@ -106,6 +127,9 @@ export async function attachStream(video: HTMLVideoElement, url: string, events:
   let attempts = 0
   let recoveredMedia = false
   let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let live = false
+  // where the live edge was when loading stopped, and when: it has moved on by the time paused since
+  let suspendedAt: { edge: number; at: number } | null = null
   // our own retries instead of hls.js's long ones, so a dead stream is told within seconds
   const hls = new Hls({
     manifestLoadingMaxRetry: 0,
@@ -121,7 +145,8 @@ export async function attachStream(video: HTMLVideoElement, url: string, events:
   }
 
   hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
-    if (!detached) events.onLive?.(data.details.live)
+    live = data.details.live
+    if (!detached) events.onLive?.(live)
   })
   hls.on(Hls.Events.FRAG_BUFFERED, () => {
     // it plays again: a later fault gets its full number of tries
@@ -134,7 +159,7 @@ export async function attachStream(video: HTMLVideoElement, url: string, events:
       events.onRetry?.(attempts)
       const manifest = data.details === Hls.ErrorDetails.MANIFEST_LOAD_ERROR || data.details === Hls.ErrorDetails.MANIFEST_LOAD_TIMEOUT || data.details === Hls.ErrorDetails.MANIFEST_PARSING_ERROR
       retryTimer = setTimeout(() => {
-        if (detached) return
+        if (detached || suspendedAt) return
         if (manifest) hls.loadSource(url)
         else hls.startLoad()
       }, delay * attempts)
@@ -155,6 +180,20 @@ export async function attachStream(video: HTMLVideoElement, url: string, events:
     detach() {
       stop()
       clearElement(video)
+    },
+    suspend() {
+      if (detached || suspendedAt || !live) return
+      clearTimeout(retryTimer)
+      suspendedAt = { edge: hls.liveSyncPosition ?? video.currentTime, at: Date.now() }
+      hls.stopLoad()
+    },
+    resume() {
+      if (detached || !suspendedAt) return
+      const edge = suspendedAt.edge + (Date.now() - suspendedAt.at) / 1000
+      suspendedAt = null
+      // what is buffered from before the pause is old news: play on from where the broadcast is now
+      if (edge > video.currentTime) video.currentTime = edge
+      hls.startLoad(edge)
     },
   }
 }

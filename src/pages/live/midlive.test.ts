@@ -22,7 +22,7 @@ vi.mock('@/components/video-player/stream-source', () => ({
     attached.push(url)
     // a stream that cannot be had fails after its tries
     if (url.includes('broken')) setTimeout(() => events.onFatal('network'), 3000)
-    return { detach: () => attached.push(`detach ${url}`) }
+    return { detach: () => attached.push(`detach ${url}`), suspend: () => attached.push(`suspend ${url}`), resume: () => attached.push(`resume ${url}`) }
   },
 }))
 
@@ -128,6 +128,37 @@ describe('the live hub', () => {
     expect(toasted()).toEqual(['节目还未开始，尽情期待~'])
   })
 
+  it('should show the radio stopped once a replay has played to its end, and play it again on the next tap', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await open()
+    const button = () => wrapper.find('.u-swiper2__slide--current [data-test="slide-play"]')
+    await button().trigger('click')
+    vi.advanceTimersByTime(RADIO_START_MS)
+    expect(play).toHaveBeenCalledTimes(1)
+    const element = wrapper.find<HTMLVideoElement>('#radio-live').element
+    element.dispatchEvent(new Event('pause'))
+    element.dispatchEvent(new Event('ended'))
+    await flushPromises()
+    expect(button().attributes('aria-pressed')).toBe('false')
+    expect(wrapper.find('[data-test="on-air"]').exists()).toBe(false)
+    await button().trigger('click')
+    vi.advanceTimersByTime(RADIO_START_MS)
+    expect(play).toHaveBeenCalledTimes(2)
+    expect(button().attributes('aria-pressed')).toBe('true')
+  })
+
+  it('should stop a paused live radio loading, and let it load again when played', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await open()
+    const address = PROGRAMMES[2][0].live_address
+    await wrapper.find('[data-test="slide-play"]').trigger('click')
+    vi.advanceTimersByTime(RADIO_START_MS)
+    await wrapper.find('[data-test="slide-play"]').trigger('click')
+    await wrapper.find('[data-test="slide-play"]').trigger('click')
+    vi.advanceTimersByTime(RADIO_START_MS)
+    expect(attached).toEqual([address, `resume ${address}`, `suspend ${address}`, `resume ${address}`])
+  })
+
   it('should tell of a radio stream that cannot be played, show the radio stopped, and play another', async () => {
     vi.useFakeTimers()
     const { wrapper } = await open()
@@ -137,11 +168,11 @@ describe('the live hub', () => {
     await flushPromises()
     expect(toasted()).toEqual(['无法播放该节目，请稍后再试'])
     expect(wrapper.find('[data-test="slide-play"]').attributes('aria-pressed')).toBe('false')
-    expect(attached).toEqual(['http://h/broken.m3u8', 'detach http://h/broken.m3u8'])
+    expect(attached.filter((a) => !/^(suspend|resume) /.test(a))).toEqual(['http://h/broken.m3u8', 'detach http://h/broken.m3u8'])
     await wrapper.findAll('.midlive__programme')[0].trigger('click')
     await wrapper.find('.u-swiper2__slide--current [data-test="slide-play"]').trigger('click')
     vi.advanceTimersByTime(RADIO_START_MS)
-    expect(attached.at(-1)).toBe(PROGRAMMES[2][0].live_address)
+    expect(attached.filter((a) => !/^(suspend|resume) /.test(a)).at(-1)).toBe(PROGRAMMES[2][0].live_address)
     expect(play).toHaveBeenCalled()
   })
 

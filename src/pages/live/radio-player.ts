@@ -13,6 +13,8 @@ export class RadioPlayer {
   private url = ''
   private startTimer: ReturnType<typeof setTimeout> | undefined
   private generation = 0
+  /** the stream is a live broadcast (hls.js gives one a finite length, so its playlist tells) */
+  private liveStream: boolean | null = null
 
   constructor(
     private readonly element: () => HTMLVideoElement | undefined,
@@ -24,6 +26,7 @@ export class RadioPlayer {
     if (url === this.url && this.stream) return
     this.release()
     this.url = url
+    this.liveStream = null
     const el = this.element()
     if (!el || !url) return
     const mine = ++this.generation
@@ -31,9 +34,18 @@ export class RadioPlayer {
       onFatal: (fault) => {
         if (mine === this.generation) this.fail(fault)
       },
+      onLive: (live) => {
+        if (mine === this.generation) this.liveStream = live
+      },
     })
     if (mine !== this.generation) attached.detach()
     else this.stream = attached
+  }
+
+  /** Whether what plays is a live broadcast, with no position to tell or go to. */
+  get live(): boolean {
+    const el = this.element()
+    return this.liveStream ?? (!el || !Number.isFinite(el.duration))
   }
 
   /** Starts playing a second from now. */
@@ -46,6 +58,7 @@ export class RadioPlayer {
         this.fail('missing')
         return
       }
+      this.stream?.resume()
       el.play().catch((err: unknown) => {
         // a pause before it began is no fault; a refused start is
         if (err instanceof DOMException && err.name === 'NotAllowedError') this.fail('unsupported')
@@ -53,9 +66,11 @@ export class RadioPlayer {
     }, RADIO_START_MS)
   }
 
+  /** Pauses; a live stream also stops loading until it plays again (from the live edge). */
   pause(): void {
     clearTimeout(this.startTimer)
     this.element()?.pause()
+    this.stream?.suspend()
   }
 
   /** The element reported an error of its own (a source it cannot decode). */

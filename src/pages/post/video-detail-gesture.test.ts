@@ -164,4 +164,27 @@ describe('the feed gesture', () => {
     r.runFrames()
     expect(r.settled).toEqual([{ kind: 'on', index: 1 }])
   })
+
+  it.each([
+    // items, on item, step, moves, the item after
+    [3, 0, 1, true, 1],
+    [3, 1, -1, true, 0],
+    [3, 0, -1, false, 0],
+    [3, 2, 1, false, 2],
+  ] as const)('should step without a finger from item %#: %i items, on %i, by %i', (count, index, by, moves, after) => {
+    const { engine, settled, runFrames } = rig(count, index)
+    expect(engine.go(by)).toBe(moves)
+    runFrames()
+    expect(settled).toEqual(moves ? [{ kind: 'on', index: after }] : [])
+    expect(engine.state.index).toBe(after)
+  })
+
+  it('should not step while a finger holds the strip', () => {
+    const { engine, settled, runFrames } = rig(3, 1)
+    engine.touchstart({ x: 100, y: 400 })
+    engine.touchmove({ x: 100, y: 300 })
+    expect(engine.go(1)).toBe(false)
+    runFrames()
+    expect(settled).toEqual([])
+  })
 })

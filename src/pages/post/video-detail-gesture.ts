@@ -213,6 +213,18 @@ export function scrollMixins(host: GestureHost) {
     animation = frame(step)
   }
 
+  /**
+   * One item on (1) or back (-1) without a finger, as a swipe would settle: the phone's
+   * next and previous buttons. Nothing while a touch or a settling runs, or past either end.
+   */
+  function go(by: 1 | -1): boolean {
+    const height = host.height()
+    const to = state.distance - by * height
+    if (state.scroll || state.touchType === 'stop' || to > 0 || to < -(host.count() - 1) * height) return false
+    settle({ kind: 'on', from: state.distance, to, duration: ON_MS })
+    return true
+  }
+
   /** The window changed size: the strip stands on the same item at the new height. */
   function resize(): void {
     if (state.scroll) return
@@ -225,7 +237,7 @@ export function scrollMixins(host: GestureHost) {
     dropTracking()
   }
 
-  return { state, touchstart, touchmove, touchend, touchcancel, resize, dispose }
+  return { state, touchstart, touchmove, touchend, touchcancel, go, resize, dispose }
 }
 
 export type ScrollMixins = ReturnType<typeof scrollMixins>
