@@ -64,11 +64,30 @@ export function commentDraftName(kind: number | string, id: number | string): st
 
 /**
  * Keeps a form's draft: restores it once (when there is one) and then stores what `typed` gives
- * on every change. `typed` returns only what the user put in, so a form left untouched leaves no
- * draft. The returned handle stops keeping it.
+ * on every change. `typed` returns only what the user put in (or null for nothing), so a form left
+ * untouched leaves no draft. The returned handle stops keeping it.
  */
-export function keepDraft<T>(name: string, typed: () => T, restore: (draft: T) => void): WatchStopHandle {
-  const draft = readDraft<T>(name)
-  if (draft !== undefined) restore(draft)
+export function keepDraft<T>(name: string, typed: () => T | null, restore: (draft: Partial<T>) => void): WatchStopHandle {
+  // a stored draft may be from an older version of the form: each field is checked on restore
+  const draft = readDraft<Partial<T>>(name)
+  if (draft !== undefined && draft !== null) restore(draft)
   return watch(typed, (value) => saveDraft(name, value), { deep: true })
+}
+
+/** The pictures a draft keeps: only those already on the server, a local file is gone after a reload. */
+export function uploadedPictures(entries: readonly { shown: string; sent: string }[]): { shown: string; sent: string }[] {
+  return entries.filter((e) => e.sent).map((e) => ({ shown: e.shown, sent: e.sent }))
+}
+
+/** Pictures as a draft holds them, checked: storage is outside input like any other. */
+export function draftPictures(value: unknown): { shown: string; sent: string }[] {
+  if (!Array.isArray(value)) return []
+  return value
+    .filter((e): e is { shown: string; sent: string } => !!e && typeof e.shown === 'string' && typeof e.sent === 'string' && e.sent !== '')
+    .map((e) => ({ shown: e.shown, sent: e.sent }))
+}
+
+/** A text field of a stored draft, or '' when it holds none. */
+export function draftText(value: unknown): string {
+  return typeof value === 'string' ? value : ''
 }

@@ -257,3 +257,51 @@ describe('question form: pictures', () => {
     expect(wrapper.find('[data-test="add-picture"]').exists()).toBe(true)
   })
 })
+
+describe('question form: draft', () => {
+  async function close(page: Awaited<ReturnType<typeof open>>) {
+    page.ctx.deliver('onUnload')
+    page.wrapper.unmount()
+  }
+
+  it('should come back with what was typed and uploaded, after a refusal too, and start empty once the question is taken', async () => {
+    picker.choosePictures.mockResolvedValue([picked('a'), picked('b')])
+    // the last picked goes first: b is on the server, a is still on its way when the page closes
+    upload.mockImplementationOnce(() => Promise.resolve(uploaded('b'))).mockImplementationOnce(() => new Promise(() => {}))
+    const first = await open()
+    await fill(first.wrapper)
+    await first.wrapper.get('[data-test="add-picture"]').trigger('click')
+    await flushPromises()
+    await close(first)
+
+    const second = await open()
+    expect((second.wrapper.get('input[data-test="title"]').element as HTMLInputElement).value).toBe('路灯不亮')
+    expect((second.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('海堤路三盏路灯坏了')
+    expect(shown(second.wrapper)).toEqual(['https://host.example.cn/uploads/b.png'])
+    // another department has its own form
+    await close(second)
+    const other = mountPage(Add, '/pages/post/add', { query: { type: '1', id: '41' } })
+    await flushPromises()
+    expect((other.wrapper.get('input[data-test="title"]').element as HTMLInputElement).value).toBe('')
+    other.ctx.deliver('onUnload')
+    other.wrapper.unmount()
+
+    const third = await open()
+    await third.wrapper.get('[data-test="agreement"]').trigger('click')
+    fakeApi.serveOnce('POST politics/addPolitics', failed('请稍后再试', 429))
+    await third.wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    fakeApi.serveOnce('POST politics/addPolitics', ok(null))
+    await third.wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fakeApi.calls('POST politics/addPolitics').map((c) => [c.politics_title, c.politics_images])).toEqual([
+      ['路灯不亮', '/uploads/b.png'],
+      ['路灯不亮', '/uploads/b.png'],
+    ])
+    await close(third)
+
+    const fourth = await open()
+    expect((fourth.wrapper.get('input[data-test="title"]').element as HTMLInputElement).value).toBe('')
+    expect(shown(fourth.wrapper)).toEqual([])
+  })
+})
