@@ -5,6 +5,7 @@ import { clearDraft, draftPictures, draftText, keepDraft, uploadedPictures } fro
 import { toast } from '@/app/toast'
 import { pictureEntryFromStored, uploadPictures, type PictureEntry } from '@/app/upload-address'
 import { choosePictures, releasePicture, type PickedPicture } from '@/platform/picture-picker'
+import { preparePicture } from '@/platform/picture-shrink'
 import { replace } from '@/shell/navigation'
 import type { Query } from '@/shell/query'
 import type { CircleAction } from './CircleRow.vue'
@@ -156,7 +157,7 @@ export function useNoteForm(kind: 'add' | 'edit') {
           state.waiting -= 1
           return p.path
         },
-        (p) => uploadFile(p.file, p.file.name || 'picture'),
+        (p, progress) => sendPicture(p.file, progress),
         () => {
           if (!closed) toast('上传失败')
         },
@@ -247,4 +248,10 @@ export function useNoteForm(kind: 'add' | 'edit') {
   }
 
   return { state, load, loadRecord, chooseCircle, pickPictures, removePicture, submit, release, isVideo }
+}
+
+/** A picked picture to the server: a large photo is scaled down first; the progress counts its sending. */
+async function sendPicture(file: File, progress: (fraction: number) => void) {
+  const ready = await preparePicture(file)
+  return uploadFile(ready, ready.name || 'picture', (sent, total) => progress(total > 0 ? sent / total : 0))
 }

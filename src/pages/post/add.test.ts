@@ -11,7 +11,7 @@ import { LocationError } from '@/platform/location'
 import type { PickedPicture } from '@/platform/picture-picker'
 
 type UploadEnvelope = ReplyOf<'POST common/upload'>
-const upload = vi.hoisted(() => vi.fn<(file: Blob, name?: string) => Promise<UploadEnvelope>>())
+const upload = vi.hoisted(() => vi.fn<(file: Blob, name?: string, progress?: (sent: number, total: number) => void) => Promise<UploadEnvelope>>())
 vi.mock('@/app/api', async () => ({ ...(await import('@/test-kit/api')), uploadFile: upload }))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
 vi.mock('@/app/toast', () => import('@/test-kit/toast'))
@@ -227,6 +227,28 @@ describe('question form: pictures', () => {
     await wrapper.get('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(fakeApi.calls('POST politics/addPolitics')[0].politics_images).toBe('/uploads/c.png,/uploads/a.png')
+  })
+
+  it('should show how far each picture is while it uploads, and nothing once it is on the server', async () => {
+    picker.choosePictures.mockResolvedValue([picked('a'), picked('b')])
+    const sending: Array<{ progress: (sent: number, total: number) => void; answer: (env: UploadEnvelope) => void }> = []
+    upload.mockImplementation((_file, _name, progress?: (sent: number, total: number) => void) => new Promise((answer) => sending.push({ progress: progress!, answer })))
+    const { wrapper } = await open()
+    await wrapper.get('[data-test="add-picture"]').trigger('click')
+    await flushPromises()
+    const progress = () => wrapper.findAll('[data-test="picture"]').map((t) => t.find('[data-test="upload-progress"]').text() || 'sent')
+    expect(progress()).toEqual(['0%'])
+    sending[0].progress(300, 1000)
+    await flushPromises()
+    expect(progress()).toEqual(['30%'])
+    sending[0].answer(uploaded('b'))
+    await flushPromises()
+    sending[1].progress(999, 1000)
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="upload-progress"]').map((p) => p.attributes('aria-valuenow'))).toEqual(['99'])
+    sending[1].answer(uploaded('a'))
+    await flushPromises()
+    expect(wrapper.find('[data-test="upload-progress"]').exists()).toBe(false)
   })
 
   it('should drop a picture whose upload got no reply and go on with the next', async () => {

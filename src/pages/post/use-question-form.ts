@@ -7,6 +7,7 @@ import { hideLoading, showLoading, toast } from '@/app/toast'
 import { picturesField, uploadPictures, type PictureEntry } from '@/app/upload-address'
 import { LocationError } from '@/platform/location'
 import { choosePictures, releasePicture, type PickedPicture } from '@/platform/picture-picker'
+import { preparePicture } from '@/platform/picture-shrink'
 import { PlaceCancelled, chooseLocation, closePlacePicker } from '@/platform/place-picker'
 import { switchTab } from '@/shell/navigation'
 import type { Query } from '@/shell/query'
@@ -112,7 +113,7 @@ export function useQuestionForm() {
           state.waiting -= 1
           return p.path
         },
-        (p) => uploadFile(p.file, p.file.name || 'picture'),
+        (p, progress) => sendPicture(p.file, progress),
         () => toast('上传失败'),
       ).finally(() => {
         // every picture of the batch now shows its server address or is gone
@@ -209,4 +210,10 @@ export function useQuestionForm() {
   }
 
   return { state, load, chooseType, pickPictures, removePicture, choosePlace, submit, release }
+}
+
+/** A picked picture to the server: a large photo is scaled down first; the progress counts its sending. */
+async function sendPicture(file: File, progress: (fraction: number) => void) {
+  const ready = await preparePicture(file)
+  return uploadFile(ready, ready.name || 'picture', (sent, total) => progress(total > 0 ? sent / total : 0))
 }
