@@ -147,7 +147,8 @@ export function useQuestionForm() {
 
   async function choosePlace(): Promise<void> {
     try {
-      const place = await chooseLocation({ suggest: placeNames })
+      // a place typed by hand (no position to be had) goes with 0, 0, like no place
+      const place = await chooseLocation({ suggest: placeNames, typeIfNoPosition: true })
       state.form.politics_address = place.name
       state.form.latitude = place.latitude
       state.form.longitude = place.longitude
