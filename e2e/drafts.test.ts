@@ -18,12 +18,12 @@ const form = (o: Record<string, string>) => ({ method: 'POST', headers: { 'conte
 const freshNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
 /** A fresh user, logged in as the login page stores it; a reload keeps what the app itself stored since. */
-async function loggedInPage(): Promise<Page> {
+async function loggedInPage(extra: Parameters<typeof phone.newPage>[0] = {}): Promise<Page> {
   const mobile = freshNumber()
   await fetch(`${baseUrl()}/api/sms/send`, form({ mobile, captcha: 'x' }))
   const env = (await (await fetch(`${baseUrl()}/api/user/mobilelogin`, form({ mobile, captcha: E2E_SMS_CODE }))).json()) as { code: number; data: { userinfo: unknown } }
   expect(env.code).toBe(200)
-  const page = await phone.newPage()
+  const page = await phone.newPage(extra)
   await page.addInitScript((user) => {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
@@ -43,6 +43,16 @@ async function firstNewsId(): Promise<number> {
 async function reloadApp(page: Page): Promise<void> {
   await page.reload()
   await onScreen(page, 'pages/index/index').waitFor()
+}
+
+/** The bottom sheet holding `selector` has slid all the way in. */
+async function slidIn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const popup = document.querySelector(sel)?.closest('.van-popup')
+    if (!popup) return false
+    const box = popup.getBoundingClientRect()
+    return box.height > 0 && Math.abs(box.bottom - window.innerHeight) < 1
+  }, selector)
 }
 
 const draftKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('draft:')))
@@ -112,5 +122,122 @@ describe('drafts', () => {
     await question.locator('[data-test="add-picture"]').waitFor()
     expect(await question.locator('input[data-test="title"]').inputValue()).toBe('')
     expect(await question.locator('[data-test="picture"]').count()).toBe(0)
+  })
+})
+
+/** A photo-like picture drawn in the browser: noisy enough that the JPEG stays heavy. */
+async function drawnPicture(page: Page, o: { width: number; height: number; type: 'image/jpeg' | 'image/png'; transparent?: boolean }): Promise<Buffer> {
+  const base64 = await page.evaluate(async ({ width, height, type, transparent }) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const g = canvas.getContext('2d')!
+    const data = g.createImageData(width, height)
+    let seed = 7
+    for (let i = 0; i < data.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      const x = (i / 4) % width
+      data.data[i] = (x * 255) / width
+      data.data[i + 1] = transparent ? 120 : seed & 0xff
+      data.data[i + 2] = transparent ? 200 : (seed >> 8) & 0xff
+      data.data[i + 3] = transparent ? (x < width / 2 ? 80 : 255) : 255
+    }
+    g.putImageData(data, 0, 0)
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), type, 0.97))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  }, o)
+  return Buffer.from(base64, 'base64')
+}
+
+describe('pictures', () => {
+  it('should show each picture’s progress, scale a large photo before it goes, and keep a transparent picture as it is', async () => {
+    const page = await loggedInPage()
+    const photo = await drawnPicture(page, { width: 4032, height: 3024, type: 'image/jpeg' })
+    const clear = await drawnPicture(page, { width: 3000, height: 600, type: 'image/png', transparent: true })
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
+
+    await openByLink(page, 'pages/more/add?type=1&topic=1')
+    const note = onScreen(page, 'pages/more/add')
+    await note.locator('[data-test="add-picture"]').waitFor()
+    // a slow line, so that the sending can be seen
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 })
+    const picking = page.waitForEvent('filechooser')
+    await note.locator('[data-test="add-picture"]').click()
+    await (
+      await picking
+    ).setFiles([
+      { name: 'harbour.jpg', mimeType: 'image/jpeg', buffer: photo },
+      { name: 'glass.png', mimeType: 'image/png', buffer: clear },
+    ])
+    // the last picked goes first
+    const progress = note.locator('[data-test="upload-progress"]')
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('.page-host:not(.page-host--hidden) [data-test="upload-progress"]')?.textContent ?? ''
+      return /^[1-9]\d?%$/.test(shown.trim())
+    })
+    await screenshot(page, 'pictures-progress')
+    expect(await progress.count()).toBe(1)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await note.locator('[data-test="remove-picture"]').nth(1).waitFor()
+
+    const stored = await note.locator('[data-test="picture"] img').evaluateAll(async (imgs) =>
+      Promise.all(
+        imgs.map(async (img) => {
+          const blob = await (await fetch((img as HTMLImageElement).src)).blob()
+          const bitmap = await createImageBitmap(blob)
+          return { type: blob.type, width: bitmap.width, height: bitmap.height, size: blob.size }
+        }),
+      ),
+    )
+    expect(stored.map(({ type, width, height }) => ({ type, width, height }))).toEqual([
+      { type: 'image/png', width: 3000, height: 600 },
+      { type: 'image/jpeg', width: 2560, height: 1920 },
+    ])
+    expect(stored[0].size).toBe(clear.length)
+    expect(stored[1].size).toBeLessThan(photo.length)
+  })
+})
+
+describe('the question’s place', () => {
+  it('should name the place the server knows for a position, and take a place typed by hand when there is none', async () => {
+    const located = await loggedInPage({ geolocation: { latitude: 24.45, longitude: 118.1 }, permissions: ['geolocation'] })
+    await openByLink(located, 'pages/post/add?type=1&id=1')
+    await onScreen(located, 'pages/post/add').locator('[data-test="place-row"]').click()
+    const status = located.locator('[data-test="place-chooser"] [data-test="place-status"]')
+    await status.getByText('当前位置：澄屿市港湾区').waitFor()
+    expect(await status.innerText()).not.toMatch(/\d/)
+    await slidIn(located, '[data-test="place-name"]')
+    await screenshot(located, 'place-located')
+
+    const page = await loggedInPage()
+    // this phone cannot tell where it is
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => fail?.({ code: 2, message: 'position unavailable' } as GeolocationPositionError)
+    })
+    await reloadApp(page)
+    await openByLink(page, 'pages/post/add?type=1&id=1')
+    const question = onScreen(page, 'pages/post/add')
+    await question.locator('[data-test="place-row"]').click()
+    const chooser = page.locator('[data-test="place-chooser"]')
+    await chooser.getByText('无法获取当前位置，请手动填写地点').waitFor()
+    await chooser.locator('[data-test="place-name"]').fill('老城区东街菜市场门口')
+    await slidIn(page, '[data-test="place-name"]')
+    await screenshot(page, 'place-typed')
+    await chooser.locator('[data-test="place-ok"]').click()
+    await question.locator('[data-test="place"]').getByText('老城区东街菜市场门口').waitFor()
+
+    await question.locator('[data-test="agreement"]').click()
+    await question.locator('input[data-test="title"]').fill('菜市场门口积水')
+    await question.locator('textarea').fill('一下雨就积水，行人只能绕行。')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/politics/addPolitics'))
+    await question.locator('[data-test="submit"]').click()
+    const body = new URLSearchParams((await sent).postData() ?? '')
+    expect([body.get('politics_address'), body.get('latitude'), body.get('longitude')]).toEqual(['老城区东街菜市场门口', '0', '0'])
+    await toastText(page, '发布成功').waitFor()
   })
 })
