@@ -86,6 +86,24 @@ describe('drafts', () => {
     expect(await draftKeys(page)).toEqual([])
   })
 
+  it('should keep a refused video comment with the server’s reason, also after leaving the page', async () => {
+    const page = await loggedInPage()
+    const env = (await (await fetch(`${baseUrl()}/api/media/news?type=2&pageSize=5`)).json()) as { data: { id: number }[] }
+    const url = `pages/post/comment?id=${env.data[0].id}`
+    await openByLink(page, url)
+    const comments = onScreen(page, 'pages/post/comment')
+    const box = comments.getByPlaceholder('说点什么...')
+    const tooLong = '鱼'.repeat(501)
+    await box.fill(tooLong)
+    await comments.getByRole('button', { name: '发布' }).click()
+    await toastText(page, '评论不能超过500个字').waitFor()
+    expect(await box.inputValue()).toBe(tooLong)
+    await page.goBack()
+    await onScreen(page, 'pages/index/index').waitFor()
+    await openByLink(page, url)
+    expect(await box.inputValue()).toBe(tooLong)
+  })
+
   it('should bring a half-written question back with its picture after leaving and a reload, and forget it at logout', async () => {
     const page = await loggedInPage()
     const url = 'pages/post/add?type=1&id=1'
