@@ -104,10 +104,12 @@ describe('place picker on the web', () => {
     ['that it has a position when the look-up names none', [], '已定位，请填写地点名称'],
   ])('should show %s, never the bare position', async (_what, names, status) => {
     withGeolocation(at(24.48, 118.09))
-    chooseLocation({ suggest: async () => names })
+    const chosen = chooseLocation({ suggest: async () => names })
     await flushPromises()
     expect(el('place-status').textContent?.trim()).toBe(status)
     expect(el('place-chooser').textContent).not.toMatch(/24\.48|118\.09/)
+    el('place-cancel').click()
+    await expect(chosen).rejects.toBeInstanceOf(PlaceCancelled)
   })
 
   it('should let the place be typed by hand when the position cannot be had, if the caller asks', async () => {
