@@ -170,7 +170,45 @@ async function drawnPicture(page: Page, o: { width: number; height: number; type
   return Buffer.from(base64, 'base64')
 }
 
+/** The JPEG with an EXIF segment saying "turn a quarter to the right to show" (orientation 6), as phones write portraits. */
+function turnedPortrait(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0, 0, 0])
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const length = Buffer.alloc(2)
+  length.writeUInt16BE(body.length + 2)
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)])
+}
+
+/** Type and size in pixels of each picture the form shows, as the server stored it. */
+function storedPictures(page: Page) {
+  return onScreen(page, 'pages/more/add')
+    .locator('[data-test="picture"] img')
+    .evaluateAll(async (imgs) =>
+      Promise.all(
+        imgs.map(async (img) => {
+          const blob = await (await fetch((img as HTMLImageElement).src)).blob()
+          // the stored file carries no orientation of its own: read it as it is
+          const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+          return { type: blob.type, width: bitmap.width, height: bitmap.height, size: blob.size }
+        }),
+      ),
+    )
+}
+
 describe('pictures', () => {
+  it('should scale a portrait photo upright, as the phone meant it', async () => {
+    const page = await loggedInPage()
+    const photo = turnedPortrait(await drawnPicture(page, { width: 4000, height: 3000, type: 'image/jpeg' }))
+    await openByLink(page, 'pages/more/add?type=1&topic=1')
+    const note = onScreen(page, 'pages/more/add')
+    const picking = page.waitForEvent('filechooser')
+    await note.locator('[data-test="add-picture"]').click()
+    await (await picking).setFiles([{ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: photo }])
+    await note.locator('[data-test="remove-picture"]').waitFor()
+    expect((await storedPictures(page)).map(({ type, width, height }) => ({ type, width, height }))).toEqual([{ type: 'image/jpeg', width: 1920, height: 2560 }])
+  })
+
+
   it('should show each picture’s progress, scale a large photo before it goes, and keep a transparent picture as it is', async () => {
     const page = await loggedInPage()
     const photo = await drawnPicture(page, { width: 4032, height: 3024, type: 'image/jpeg' })
@@ -203,15 +241,7 @@ describe('pictures', () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await note.locator('[data-test="remove-picture"]').nth(1).waitFor()
 
-    const stored = await note.locator('[data-test="picture"] img').evaluateAll(async (imgs) =>
-      Promise.all(
-        imgs.map(async (img) => {
-          const blob = await (await fetch((img as HTMLImageElement).src)).blob()
-          const bitmap = await createImageBitmap(blob)
-          return { type: blob.type, width: bitmap.width, height: bitmap.height, size: blob.size }
-        }),
-      ),
-    )
+    const stored = await storedPictures(page)
     expect(stored.map(({ type, width, height }) => ({ type, width, height }))).toEqual([
       { type: 'image/png', width: 3000, height: 600 },
       { type: 'image/jpeg', width: 2560, height: 1920 },

@@ -62,7 +62,8 @@ export async function preparePicture(file: File): Promise<File> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file
   let bitmap: ImageBitmap
   try {
-    bitmap = await createImageBitmap(file)
+    // drawn upright: the new file carries no orientation mark of its own
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
   } catch (err) {
     devlog('pictures', `could not read ${file.name}: ${String(err)}`)
     return file
