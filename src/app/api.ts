@@ -126,8 +126,23 @@ export const api = {
   delete: caller('DELETE'),
 }
 
-/** Multipart upload of one file to common/upload, in the form field named "file". */
-export async function uploadFile(file: Blob, fileName = 'file'): Promise<ReplyOf<'POST common/upload'>> {
+/**
+ * Multipart upload of one file to common/upload, in the form field named "file". With
+ * `onProgress` it tells how far the sending is (bytes sent, bytes in all).
+ */
+export async function uploadFile(
+  file: Blob,
+  fileName = 'file',
+  onProgress?: (sent: number, total: number) => void,
+): Promise<ReplyOf<'POST common/upload'>> {
+  if (onProgress && typeof XMLHttpRequest !== 'undefined') {
+    try {
+      return await uploadWithProgress(file, fileName, onProgress)
+    } catch (err) {
+      if (err instanceof NoReplyError) tellNoNetwork()
+      throw err
+    }
+  }
   const form = new FormData()
   form.append('file', file, fileName)
   const headers: Record<string, string> = {}
@@ -170,4 +185,28 @@ export function recordPayload(env: Envelope<unknown>, member: 'data' | 'result' 
   if (env.code !== 200) return null
   const value = env[member]
   return value && typeof value === 'object' && !Array.isArray(value) ? value : null
+}
+
+/**
+ * One file to common/upload, telling how far the sending is: a fetch cannot report the
+ * progress of its body, an XMLHttpRequest can. No reply (network, time-out) rejects with
+ * NoReplyError, as every other call does.
+ */
+export function uploadWithProgress(file: Blob, fileName: string, onProgress: (sent: number, total: number) => void): Promise<ReplyOf<'POST common/upload'>> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', urlFor('common/upload'))
+    xhr.timeout = settings.timeoutMs
+    const token = currentToken()
+    if (token) xhr.setRequestHeader('token', token)
+    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : file.size)
+    xhr.onload = () => resolve(toEnvelope(xhr.responseText) as ReplyOf<'POST common/upload'>)
+    const noReply = (why: string) => () => reject(new NoReplyError('common/upload', new Error(why)))
+    xhr.onerror = noReply('network')
+    xhr.ontimeout = noReply('time-out')
+    xhr.onabort = noReply('aborted')
+    const form = new FormData()
+    form.append('file', file, fileName)
+    xhr.send(form)
+  })
 }

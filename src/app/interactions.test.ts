@@ -8,6 +8,7 @@ const toasts = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('./toast', () => toasts)
 
 const { handleTabberClick, loadFlags } = await import('./interactions')
+const { commentDraftName, readDraft, saveDraft } = await import('./drafts')
 
 function target(overrides: Partial<{ id: number; kind: 1 | 4; comment: (content: string) => Promise<Envelope> }> = {}) {
   return {
@@ -38,12 +39,30 @@ describe('handleTabberClick', () => {
     expect(t.reloadComments).toHaveBeenCalled()
   })
 
-  it('should do nothing more when the comment is refused', async () => {
-    const t = target({ comment: vi.fn(() => Promise.resolve({ code: 0, msg: '内容违规' })) })
-    await handleTabberClick({ type: 'comment', content: '写得好' }, t)
-    expect(toasts.toast).not.toHaveBeenCalled()
+  it("should clear the item's comment draft only when the server takes the comment", async () => {
+    saveDraft(commentDraftName(1, 12), '写得好')
+    saveDraft(commentDraftName(1, 13), '另一条')
+    await handleTabberClick({ type: 'comment', content: '写得好' }, target())
+    expect(readDraft(commentDraftName(1, 12))).toBeUndefined()
+    expect(readDraft(commentDraftName(1, 13))).toBe('另一条')
+  })
+
+  it("should keep the text and show the server's word when the comment is refused", async () => {
+    saveDraft(commentDraftName(1, 12), 'x'.repeat(501))
+    const t = target({ comment: vi.fn(() => Promise.resolve({ code: 400, msg: '评论不能超过500个字' })) })
+    await handleTabberClick({ type: 'comment', content: 'x'.repeat(501) }, t)
+    expect(toasts.toast.mock.calls).toEqual([['评论不能超过500个字']])
+    expect(readDraft(commentDraftName(1, 12))).toBe('x'.repeat(501))
     expect(t.clearComment).not.toHaveBeenCalled()
     expect(t.reloadComments).not.toHaveBeenCalled()
+  })
+
+  it('should keep the text when the comment gets no reply', async () => {
+    saveDraft(commentDraftName(1, 12), '写得好')
+    const t = target({ comment: vi.fn(() => Promise.reject(new Error('no reply'))) })
+    await expect(handleTabberClick({ type: 'comment', content: '写得好' }, t)).rejects.toThrow('no reply')
+    expect(readDraft(commentDraftName(1, 12))).toBe('写得好')
+    expect(toasts.toast).not.toHaveBeenCalled()
   })
 
   it.each([

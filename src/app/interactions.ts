@@ -1,6 +1,7 @@
 import type { Envelope } from '@contract/envelope'
 import type { KIND } from '@contract/user'
 import { api } from './api'
+import { clearDraft, commentDraftName } from './drafts'
 import { toast } from './toast'
 
 /** What the detail action bar reports: a comment to send, or a like or favourite tap. */
@@ -45,8 +46,14 @@ export async function handleTabberClick(event: TabberClick, target: InteractionT
   const params = { id: target.id, type: target.kind }
   switch (event.type) {
     case 'comment': {
+      // The text stays in the item's comment draft until the server takes it; a refusal says
+      // why (too long, too often, …) and a missing reply rejects, leaving the draft as it is.
       const env = await target.comment(event.content)
-      if (env.code !== 200) return
+      if (env.code !== 200) {
+        if (env.msg) toast(env.msg)
+        return
+      }
+      clearDraft(commentDraftName(target.kind, target.id))
       toast('评论成功~')
       target.clearComment?.()
       await target.reloadComments()

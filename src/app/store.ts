@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/platform/storage'
+import { clearAllDrafts } from './drafts'
 
 /** The logged-in user as the login path stores it; pages read only some fields. */
 export interface UserInfo {
@@ -39,6 +40,8 @@ export const useMainStore = defineStore('main', {
       storage.remove('hasLogin')
       this.userInfo = { uid: null, fans: 0, down: 0 }
       storage.remove('userInfo')
+      // what this user typed and never sent is theirs alone
+      clearAllDrafts()
     },
   },
 })

@@ -4,6 +4,8 @@ import type { UploadReply } from '@contract/common'
 export interface PictureEntry {
   shown: string
   sent: string
+  /** while it uploads: how much of it is sent, 0 to 100 */
+  progress?: number
 }
 
 /** Pictures of questions, notes and posts: show the complete address, send the relative one. */
@@ -42,18 +44,21 @@ export async function uploadPictures<F>(
   files: readonly F[],
   entries: PictureEntry[],
   localAddress: (file: F) => string,
-  upload: (file: F) => Promise<{ code: number; data?: UploadReply }>,
+  upload: (file: F, onProgress: (fraction: number) => void) => Promise<{ code: number; data?: UploadReply }>,
   onFailure: () => void,
 ): Promise<void> {
   for (const file of [...files].reverse()) {
-    entries.push({ shown: localAddress(file), sent: '' })
+    entries.push({ shown: localAddress(file), sent: '', progress: 0 })
     // the list may be reactive: work on the element as the list holds it
     const entry = entries[entries.length - 1]
     let ok = false
     try {
-      const env = await upload(file)
+      const env = await upload(file, (fraction) => {
+        entry.progress = Math.max(0, Math.min(100, Math.floor(fraction * 100)))
+      })
       if (env.code === 200 && env.data) {
         Object.assign(entry, pictureEntryFromUpload(env.data))
+        delete entry.progress
         ok = true
       }
     } catch (err) {

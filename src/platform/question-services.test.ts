@@ -99,6 +99,34 @@ describe('place picker on the web', () => {
     await expect(chosen).resolves.toEqual({ name: '海堤路12号', address: '澄屿市港湾区', latitude: 24.45, longitude: 118.1 })
   })
 
+  it.each([
+    ['the place the look-up names', ['澄屿市港湾区'], '当前位置：澄屿市港湾区'],
+    ['that it has a position when the look-up names none', [], '已定位，请填写地点名称'],
+  ])('should show %s, never the bare position', async (_what, names, status) => {
+    withGeolocation(at(24.48, 118.09))
+    const chosen = chooseLocation({ suggest: async () => names })
+    await flushPromises()
+    expect(el('place-status').textContent?.trim()).toBe(status)
+    expect(el('place-chooser').textContent).not.toMatch(/24\.48|118\.09/)
+    el('place-cancel').click()
+    await expect(chosen).rejects.toBeInstanceOf(PlaceCancelled)
+  })
+
+  it('should let the place be typed by hand when the position cannot be had, if the caller asks', async () => {
+    withGeolocation({ getCurrentPosition: (_ok, fail) => fail?.({ code: 2, message: 'unavailable' } as GeolocationPositionError) })
+    const suggest = vi.fn(async () => ['澄屿市港湾区'])
+    const chosen = chooseLocation({ suggest, typeIfNoPosition: true })
+    await flushPromises()
+    expect(el('place-status').textContent?.trim()).toBe('无法获取当前位置，请手动填写地点')
+    expect(suggest).not.toHaveBeenCalled()
+    expect((el('place-ok') as unknown as HTMLButtonElement).disabled).toBe(true)
+    el('place-name').value = '老城区东街菜市场'
+    el('place-name').dispatchEvent(new Event('input'))
+    await flushPromises()
+    el('place-ok').click()
+    await expect(chosen).resolves.toEqual({ name: '老城区东街菜市场', address: '', latitude: 0, longitude: 0 })
+  })
+
   it('should reject with PlaceCancelled on 取消 and with the location error when refused', async () => {
     withGeolocation(at(24.45, 118.1))
     const cancelled = chooseLocation()

@@ -3,6 +3,8 @@ export interface KeyValueStorage {
   get<T>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** the stored keys that start with `prefix` */
+  keys(prefix: string): string[]
 }
 
 export const storage: KeyValueStorage = {
@@ -33,5 +35,19 @@ export const storage: KeyValueStorage = {
     } catch (err) {
       console.warn('[platform:storage] could not remove', key, err)
     }
+  },
+  keys(prefix) {
+    const found: string[] = []
+    try {
+      const ls = globalThis.localStorage
+      if (!ls) return found
+      for (let i = 0; i < ls.length; i++) {
+        const key = ls.key(i)
+        if (key !== null && key.startsWith(prefix)) found.push(key)
+      }
+    } catch {
+      // storage disabled by the browser: nothing is stored
+    }
+    return found
   },
 }

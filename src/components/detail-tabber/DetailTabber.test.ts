@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { CommentRecord } from '@contract/news'
 import { settings } from '@/app/config'
+import { clearDraft, commentDraftName } from '@/app/drafts'
 import { useMainStore } from '@/app/store'
 import { forcePlatform } from '@/platform/system-info'
 
@@ -118,6 +119,38 @@ describe('DetailTabber', () => {
       await wrapper.get('[data-test="tabber-write"]').trigger('click')
       await flushPromises()
       expect(input.get('textarea').element.value).toBe('')
+    })
+
+    it("should open with the item's draft, keep each item's apart, and empty once the draft is taken", async () => {
+      login()
+      const first = mountBar({ draft: commentDraftName(1, 12) })
+      await first.get('[data-test="tabber-write"]').trigger('click')
+      await flushPromises()
+      const input = first.findComponent({ name: 'CommentInput' })
+      await input.get('textarea').setValue('海堤修得真快')
+      await input.get('[data-test="send"]').trigger('click')
+      expect(first.emitted('click')).toEqual([[{ type: 'comment', content: '海堤修得真快' }]])
+
+      // the reply has not come (or refused it): the text is still there when reopened, and after a reload
+      await first.get('[data-test="tabber-write"]').trigger('click')
+      await flushPromises()
+      expect(input.get('textarea').element.value).toBe('海堤修得真快')
+      first.unmount()
+      const again = mountBar({ draft: commentDraftName(1, 12) })
+      await again.get('[data-test="tabber-write"]').trigger('click')
+      await flushPromises()
+      const againBox = again.findComponent({ name: 'CommentInput' }).get('textarea')
+      expect(againBox.element.value).toBe('海堤修得真快')
+
+      const other = mountBar({ draft: commentDraftName(1, 13) })
+      await other.get('[data-test="tabber-write"]').trigger('click')
+      await flushPromises()
+      expect(other.findComponent({ name: 'CommentInput' }).get('textarea').element.value).toBe('')
+
+      // the page's send succeeded
+      clearDraft(commentDraftName(1, 12))
+      await flushPromises()
+      expect(againBox.element.value).toBe('')
     })
   })
 

@@ -92,7 +92,7 @@ describe('the live room', () => {
     expect(playerLog.slice(1)).toEqual([`pageHide ${live.live_address}`, `pageShow ${live.live_address}`])
   })
 
-  it('should send a comment, say so and reload the comments; a refused one changes nothing', async () => {
+  it('should send a comment, say so and reload the comments; a refused one keeps its text and says why', async () => {
     serve()
     logIn()
     const { wrapper } = await open()
@@ -111,8 +111,11 @@ describe('the live room', () => {
       { content: '跑得真快', n_id: '10' },
       { content: '再来一条', n_id: '10' },
     ])
-    expect(toasted()).toEqual(['评论成功~'])
+    expect(toasted()).toEqual(['评论成功~', '评论过于频繁'])
     expect(fakeApi.calls('GET broadcast/getCommentsBroadcast')).toHaveLength(2)
+    await wrapper.find('[data-test="tabber-write"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector<HTMLTextAreaElement>('[data-test="comment-input"] textarea')!.value).toBe('再来一条')
   })
 
   it('should like with the live kind code and show the count the server gives', async () => {

@@ -190,6 +190,38 @@ describe('pages/more/add', () => {
     const other = await openAdd({ type: '1', topic: '2' })
     expect(other.wrapper.get('[data-test="circle-name"]').text()).toBe('港湾生活圈')
   })
+
+  it('should keep a note and a circle post as drafts of their own until each is published', async () => {
+    picker.choosePictures.mockResolvedValue([picked('a')])
+    upload.mockResolvedValue(uploaded('a'))
+    const note = await openAdd()
+    await note.wrapper.get('input[data-test="title"]').setValue('港湾')
+    await note.wrapper.get('textarea').setValue('晨光')
+    await note.wrapper.get('[data-test="add-picture"]').trigger('click')
+    await flushPromises()
+    note.ctx.deliver('onUnload')
+    note.wrapper.unmount()
+    const post = await openAdd({ type: '1', topic: '2' })
+    expect((post.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('')
+    await post.wrapper.get('textarea').setValue('一碗海蛎煎')
+
+    const again = await openAdd()
+    expect((again.wrapper.get('input[data-test="title"]').element as HTMLInputElement).value).toBe('港湾')
+    expect((again.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('晨光')
+    fakeApi.serveOnce('POST media/addNews', failed('发布太频繁', 429))
+    await again.wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    fakeApi.serveOnce('POST media/addNews', ok(null))
+    await again.wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    // the refused try and the taken one send the same restored note
+    expect(fakeApi.calls('POST media/addNews').map((c) => c.news_files)).toEqual(['/uploads/d/a.png', '/uploads/d/a.png'])
+
+    const fresh = await openAdd()
+    expect((fresh.wrapper.get('input[data-test="title"]').element as HTMLInputElement).value).toBe('')
+    const postAgain = await openAdd({ type: '1', topic: '2' })
+    expect((postAgain.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('一碗海蛎煎')
+  })
 })
 
 describe('pages/more/edit', () => {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { CircleRecord } from '@contract/circles'
 import { NoReplyError, api, listPayload, recordPayload, uploadFile } from '@/app/api'
+import { clearDraft, draftPictures, draftText, keepDraft, uploadedPictures } from '@/app/drafts'
 import { toast } from '@/app/toast'
 import { pictureEntryFromStored, uploadPictures, type PictureEntry } from '@/app/upload-address'
 import { choosePictures, releasePicture, type PickedPicture } from '@/platform/picture-picker'
+import { preparePicture } from '@/platform/picture-shrink'
 import { replace } from '@/shell/navigation'
 import type { Query } from '@/shell/query'
 import type { CircleAction } from './CircleRow.vue'
@@ -114,9 +116,30 @@ export function useNoteForm(kind: 'add' | 'edit') {
     }
   }
 
+  // The add page keeps a draft (a note and a circle post each their own); the edit page starts
+  // from the stored item every time.
+  interface Draft {
+    politics_title: string
+    posts_content: string
+    pictures: PictureEntry[]
+  }
+  const draftName = () => (state.topic === CIRCLE_TOPIC ? 'post' : 'note')
+  let stopDraft = () => {}
+
+  function typed(): Draft {
+    return { politics_title: state.topic === CIRCLE_TOPIC ? '' : state.form.politics_title, posts_content: state.form.posts_content, pictures: uploadedPictures(state.mediaList) }
+  }
+
+  function restore(d: Partial<Draft>): void {
+    if (state.topic !== CIRCLE_TOPIC) state.form.politics_title = draftText(d.politics_title)
+    state.form.posts_content = draftText(d.posts_content)
+    state.mediaList = draftPictures(d.pictures)
+  }
+
   function load(query: Query): Promise<void> {
     readQuery(query)
     if (kind === 'edit') return loadRecord(query)
+    stopDraft = keepDraft(draftName(), typed, restore)
     return state.topic === CIRCLE_TOPIC ? loadCircles(query.cirele_id, query.cirele_name) : Promise.resolve()
   }
 
@@ -134,7 +157,7 @@ export function useNoteForm(kind: 'add' | 'edit') {
           state.waiting -= 1
           return p.path
         },
-        (p) => uploadFile(p.file, p.file.name || 'picture'),
+        (p, progress) => sendPicture(p.file, progress),
         () => {
           if (!closed) toast('上传失败')
         },
@@ -210,14 +233,25 @@ export function useNoteForm(kind: 'add' | 'edit') {
       toast('上传失败')
       return
     }
+    if (kind === 'add') {
+      stopDraft()
+      clearDraft(draftName())
+    }
     toast(kind === 'add' ? '发布成功' : '修改成功')
     replace(afterPublishUrl(state.topic))
   }
 
   function release(): void {
+    stopDraft()
     closed = true
     for (const e of state.mediaList) releasePicture(e.shown)
   }
 
   return { state, load, loadRecord, chooseCircle, pickPictures, removePicture, submit, release, isVideo }
+}
+
+/** A picked picture to the server: a large photo is scaled down first; the progress counts its sending. */
+async function sendPicture(file: File, progress: (fraction: number) => void) {
+  const ready = await preparePicture(file)
+  return uploadFile(ready, ready.name || 'picture', (sent, total) => progress(total > 0 ? sent / total : 0))
 }

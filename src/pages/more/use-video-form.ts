@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { NoReplyError, api, recordPayload } from '@/app/api'
+import { clearDraft, draftText, keepDraft } from '@/app/drafts'
 import { toast } from '@/app/toast'
 import { readLocalFile, releaseLocalFile, saveLocalFile, setVideoPath } from '@/platform/video'
 import { replace } from '@/shell/navigation'
@@ -62,11 +63,17 @@ export function useVideoForm(tools: Tools = { setVideoPath, readLocalFile }) {
     }
   }
 
+  // Only the description is kept as a draft: the video and its frames are local files, which a
+  // reload does not keep. A video that replaces another keeps its own, by the item's id.
+  const draftName = () => (state.form.id ? `video:${state.form.id}` : 'video')
+  let stopDraft = () => {}
+
   function readQuery(query: Query): void {
     state.form.type = query.type || '2'
     state.form.id = query.id ?? ''
     state.videoType = query.videoType ?? ''
     if (query.camOrPhoto === 'camera' || query.camOrPhoto === 'album') state.sourceType = [query.camOrPhoto]
+    stopDraft = keepDraft(draftName(), () => state.form.politics_title, (d) => (state.form.politics_title = draftText(d)))
   }
 
   /** `pages/more/videoAdd`: the video the tools produced, from the query. */
@@ -226,10 +233,13 @@ export function useVideoForm(tools: Tools = { setVideoPath, readLocalFile }) {
       return
     }
     toast('发布成功')
+    stopDraft()
+    clearDraft(draftName())
     replace(afterPublishUrl('1'))
   }
 
   function release(): void {
+    stopDraft()
     closed = true
     for (const p of made) releaseLocalFile(p)
   }

@@ -126,6 +126,32 @@ describe('publishing a video', () => {
     expect(video.state.sending).toBe(false)
   })
 
+  it('should keep the description as a draft, a changed item its own over the stored one, until published', async () => {
+    fakeApi.serve('GET media/editMediaNews', ok({ id: 7, news_type: 2, news_title: '旧描述', news_content: '', news_files: [], news_image: '', status: 0 }))
+    const first = useVideoForm(tools())
+    await first.loadFromQuery(query())
+    first.state.form.politics_title = '渔港的清晨'
+    const change = useVideoForm(tools())
+    await change.loadFromQuery(query({ id: '7' }))
+    change.state.form.politics_title = '新描述'
+    await flushPromises()
+    first.release()
+    change.release()
+
+    const again = useVideoForm(tools())
+    await again.loadFromQuery(query())
+    const changeAgain = useVideoForm(tools())
+    await changeAgain.loadFromQuery(query({ id: '7' }))
+    expect([again.state.form.politics_title, changeAgain.state.form.politics_title]).toEqual(['渔港的清晨', '新描述'])
+
+    sending.uploadWithProgress.mockImplementation(async (file) => stored(file === files.get('blob:video') ? 'v.mp4' : 'c.jpg'))
+    fakeApi.serve('POST media/addNews', ok(null))
+    await again.publish()
+    const fresh = useVideoForm(tools())
+    await fresh.loadFromQuery(query())
+    expect(fresh.state.form.politics_title).toBe('')
+  })
+
   it('should PUT with the id when an item is changed, its description loaded from the item', async () => {
     fakeApi.serve('GET media/editMediaNews', ok({ id: 7, news_type: 2, news_title: '旧描述', news_content: '', news_files: [], news_image: '', status: 0 }))
     fakeApi.serve('PUT media/editMediaNews', ok(null))

@@ -11,7 +11,7 @@ import { LocationError } from '@/platform/location'
 import type { PickedPicture } from '@/platform/picture-picker'
 
 type UploadEnvelope = ReplyOf<'POST common/upload'>
-const upload = vi.hoisted(() => vi.fn<(file: Blob, name?: string) => Promise<UploadEnvelope>>())
+const upload = vi.hoisted(() => vi.fn<(file: Blob, name?: string, progress?: (sent: number, total: number) => void) => Promise<UploadEnvelope>>())
 vi.mock('@/app/api', async () => ({ ...(await import('@/test-kit/api')), uploadFile: upload }))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
 vi.mock('@/app/toast', () => import('@/test-kit/toast'))
@@ -229,6 +229,28 @@ describe('question form: pictures', () => {
     expect(fakeApi.calls('POST politics/addPolitics')[0].politics_images).toBe('/uploads/c.png,/uploads/a.png')
   })
 
+  it('should show how far each picture is while it uploads, and nothing once it is on the server', async () => {
+    picker.choosePictures.mockResolvedValue([picked('a'), picked('b')])
+    const sending: Array<{ progress: (sent: number, total: number) => void; answer: (env: UploadEnvelope) => void }> = []
+    upload.mockImplementation((_file, _name, progress?: (sent: number, total: number) => void) => new Promise((answer) => sending.push({ progress: progress!, answer })))
+    const { wrapper } = await open()
+    await wrapper.get('[data-test="add-picture"]').trigger('click')
+    await flushPromises()
+    const progress = () => wrapper.findAll('[data-test="picture"]').map((t) => t.find('[data-test="upload-progress"]').text() || 'sent')
+    expect(progress()).toEqual(['0%'])
+    sending[0].progress(300, 1000)
+    await flushPromises()
+    expect(progress()).toEqual(['30%'])
+    sending[0].answer(uploaded('b'))
+    await flushPromises()
+    sending[1].progress(999, 1000)
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="upload-progress"]').map((p) => p.attributes('aria-valuenow'))).toEqual(['99'])
+    sending[1].answer(uploaded('a'))
+    await flushPromises()
+    expect(wrapper.find('[data-test="upload-progress"]').exists()).toBe(false)
+  })
+
   it('should drop a picture whose upload got no reply and go on with the next', async () => {
     picker.choosePictures.mockResolvedValue([picked('a'), picked('b')])
     upload.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(uploaded('a'))
@@ -255,5 +277,53 @@ describe('question form: pictures', () => {
     await wrapper.findAll('[data-test="remove-picture"]')[0].trigger('click')
     expect(shown(wrapper)).toHaveLength(8)
     expect(wrapper.find('[data-test="add-picture"]').exists()).toBe(true)
+  })
+})
+
+describe('question form: draft', () => {
+  async function close(page: Awaited<ReturnType<typeof open>>) {
+    page.ctx.deliver('onUnload')
+    page.wrapper.unmount()
+  }
+
+  it('should come back with what was typed and uploaded, after a refusal too, and start empty once the question is taken', async () => {
+    picker.choosePictures.mockResolvedValue([picked('a'), picked('b')])
+    // the last picked goes first: b is on the server, a is still on its way when the page closes
+    upload.mockImplementationOnce(() => Promise.resolve(uploaded('b'))).mockImplementationOnce(() => new Promise(() => {}))
+    const first = await open()
+    await fill(first.wrapper)
+    await first.wrapper.get('[data-test="add-picture"]').trigger('click')
+    await flushPromises()
+    await close(first)
+
+    const second = await open()
+    expect((second.wrapper.get('input[data-test="title"]').element as HTMLInputElement).value).toBe('路灯不亮')
+    expect((second.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('海堤路三盏路灯坏了')
+    expect(shown(second.wrapper)).toEqual(['https://host.example.cn/uploads/b.png'])
+    // another department has its own form
+    await close(second)
+    const other = mountPage(Add, '/pages/post/add', { query: { type: '1', id: '41' } })
+    await flushPromises()
+    expect((other.wrapper.get('input[data-test="title"]').element as HTMLInputElement).value).toBe('')
+    other.ctx.deliver('onUnload')
+    other.wrapper.unmount()
+
+    const third = await open()
+    await third.wrapper.get('[data-test="agreement"]').trigger('click')
+    fakeApi.serveOnce('POST politics/addPolitics', failed('请稍后再试', 429))
+    await third.wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    fakeApi.serveOnce('POST politics/addPolitics', ok(null))
+    await third.wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fakeApi.calls('POST politics/addPolitics').map((c) => [c.politics_title, c.politics_images])).toEqual([
+      ['路灯不亮', '/uploads/b.png'],
+      ['路灯不亮', '/uploads/b.png'],
+    ])
+    await close(third)
+
+    const fourth = await open()
+    expect((fourth.wrapper.get('input[data-test="title"]').element as HTMLInputElement).value).toBe('')
+    expect(shown(fourth.wrapper)).toEqual([])
   })
 })

@@ -69,7 +69,7 @@ describe('the video comments page', () => {
 
   it.each([
     ['an empty comment is refused before it is sent', '   ', null, ['评论不能为空']],
-    ['a refused comment keeps its text and says nothing of its own', '好', failed('请先登录~', 401), []],
+    ["a refused comment keeps its text and shows the server's word", '好', failed('请先登录~', 401), ['请先登录~']],
   ])('%s', async (_what, text, answer, toasts) => {
     serve()
     if (answer) fakeApi.serve('POST media/commentsNews', answer as never)

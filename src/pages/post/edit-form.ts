@@ -6,6 +6,7 @@ import { hideLoading, showLoading, toast } from '@/app/toast'
 import { LocationError } from '@/platform/location'
 import { choosePictures, releasePicture } from '@/platform/picture-picker'
 import { chooseLocation, closePlacePicker, PlaceCancelled } from '@/platform/place-picker'
+import { preparePicture } from '@/platform/picture-shrink'
 import { replace } from '@/shell/navigation'
 
 export const MAX_PICTURES = 9
@@ -170,7 +171,9 @@ export function useEditForm() {
       let url = ''
       let msg = ''
       try {
-        const env = await uploadFile(entry.file, entry.file.name || (isVideo() ? 'video' : 'picture'))
+        // a large photo is scaled down first; a video goes as it is
+        const file = isVideo() ? entry.file : await preparePicture(entry.file)
+        const env = await uploadFile(file, file.name || (isVideo() ? 'video' : 'picture'))
         if (env.code === 200 && env.data?.url) url = env.data.url
         else msg = env.msg ?? ''
       } catch (err) {

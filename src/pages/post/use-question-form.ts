@@ -2,10 +2,12 @@ import { reactive } from 'vue'
 import type { QuestionForm } from '@contract/politics'
 import type { PlaceAddress } from '@contract/endpoints'
 import { NoReplyError, api, listPayload, recordPayload, uploadFile } from '@/app/api'
+import { clearDraft, draftPictures, draftText, keepDraft, uploadedPictures } from '@/app/drafts'
 import { hideLoading, showLoading, toast } from '@/app/toast'
 import { picturesField, uploadPictures, type PictureEntry } from '@/app/upload-address'
 import { LocationError } from '@/platform/location'
 import { choosePictures, releasePicture, type PickedPicture } from '@/platform/picture-picker'
+import { preparePicture } from '@/platform/picture-shrink'
 import { PlaceCancelled, chooseLocation, closePlacePicker } from '@/platform/place-picker'
 import { switchTab } from '@/shell/navigation'
 import type { Query } from '@/shell/query'
@@ -52,9 +54,43 @@ export function useQuestionForm() {
     if (names.length && !state.form.politics_type) state.form.politics_type = names[0]
   }
 
+  // what the user put in, kept per department until the question is taken
+  interface Draft {
+    politics_title: string
+    politics_content: string
+    politics_type: string
+    politics_address: string
+    latitude: number | string
+    longitude: number | string
+    pictures: PictureEntry[]
+  }
+  const draftName = () => `question:${state.form.department_id}`
+  let stopDraft = () => {}
+
+  function typed(): Draft | null {
+    const f = state.form
+    const pictures = uploadedPictures(state.mediaList)
+    if (!f.politics_title.trim() && !f.politics_content.trim() && !f.politics_address && !pictures.length) return null
+    return { politics_title: f.politics_title, politics_content: f.politics_content, politics_type: f.politics_type, politics_address: f.politics_address, latitude: f.latitude, longitude: f.longitude, pictures }
+  }
+
+  function restore(d: Partial<Draft>): void {
+    const f = state.form
+    f.politics_title = draftText(d.politics_title)
+    f.politics_content = draftText(d.politics_content)
+    f.politics_type = draftText(d.politics_type)
+    f.politics_address = draftText(d.politics_address)
+    if (f.politics_address) {
+      f.latitude = typeof d.latitude === 'number' || typeof d.latitude === 'string' ? d.latitude : 0
+      f.longitude = typeof d.longitude === 'number' || typeof d.longitude === 'string' ? d.longitude : 0
+    }
+    state.mediaList = draftPictures(d.pictures)
+  }
+
   function load(query: Query): Promise<void> {
     state.form.type = query.type ?? ''
     state.form.department_id = query.id ?? ''
+    stopDraft = keepDraft(draftName(), typed, restore)
     return loadTypes()
   }
 
@@ -77,7 +113,7 @@ export function useQuestionForm() {
           state.waiting -= 1
           return p.path
         },
-        (p) => uploadFile(p.file, p.file.name || 'picture'),
+        (p, progress) => sendPicture(p.file, progress),
         () => toast('上传失败'),
       ).finally(() => {
         // every picture of the batch now shows its server address or is gone
@@ -111,7 +147,8 @@ export function useQuestionForm() {
 
   async function choosePlace(): Promise<void> {
     try {
-      const place = await chooseLocation({ suggest: placeNames })
+      // a place typed by hand (no position to be had) goes with 0, 0, like no place
+      const place = await chooseLocation({ suggest: placeNames, typeIfNoPosition: true })
       state.form.politics_address = place.name
       state.form.latitude = place.latitude
       state.form.longitude = place.longitude
@@ -160,15 +197,24 @@ export function useQuestionForm() {
     }
     // refused: the form stays as it is for another try
     if (env.code !== 200) return
+    stopDraft()
+    clearDraft(draftName())
     toast('发布成功')
     switchTab(HALL_URL)
   }
 
   /** The page closes: its picker goes, and the local pictures it still shows are let go. */
   function release(): void {
+    stopDraft()
     closePlacePicker()
     for (const e of state.mediaList) releasePicture(e.shown)
   }
 
   return { state, load, chooseType, pickPictures, removePicture, choosePlace, submit, release }
+}
+
+/** A picked picture to the server: a large photo is scaled down first; the progress counts its sending. */
+async function sendPicture(file: File, progress: (fraction: number) => void) {
+  const ready = await preparePicture(file)
+  return uploadFile(ready, ready.name || 'picture', (sent, total) => progress(total > 0 ? sent / total : 0))
 }

@@ -12,6 +12,11 @@ export { PlaceCancelled }
 export interface ChooseLocationOptions {
   /** names to offer for a position, best first (a map service's look-up) */
   suggest?: (position: { latitude: number; longitude: number }) => Promise<string[]>
+  /**
+   * When the position cannot be had, let the user type the place instead of rejecting with
+   * the LocationError; the place then comes with latitude and longitude 0.
+   */
+  typeIfNoPosition?: boolean
 }
 
 /**
@@ -42,6 +47,7 @@ export function chooseLocation(options: ChooseLocationOptions = {}): Promise<Cho
     }
     const app = createApp(PlaceChooser, {
       locate: (): Promise<Position> => getLocation({ type: 'gcj02' }),
+      typeIfNoPosition: options.typeIfNoPosition === true,
       suggest: async (p: Position): Promise<string[]> => {
         if (!options.suggest) return []
         try {

@@ -113,6 +113,38 @@ describe('资料修改', () => {
     expect(nav.back).toHaveBeenCalledTimes(1)
   })
 
+  it('should open with an unsaved name instead of the given one, until a name is saved', async () => {
+    fakeApi.serveOnce('POST user/profile', failed('昵称不能包含特殊字符', 400))
+    const first = mountPage(Submit, fieldPageUrl('nickname', '海风'))
+    await first.wrapper.get('[data-test="field"]').setValue('海风浪')
+    await first.wrapper.get('[data-test="save"]').trigger('click')
+    await flushPromises()
+    first.ctx.deliver('onUnload')
+    first.wrapper.unmount()
+
+    const second = mountPage(Submit, fieldPageUrl('nickname', '海风'))
+    await flushPromises()
+    const field = second.wrapper.get<HTMLInputElement>('[data-test="field"]')
+    expect(field.element.value).toBe('海风浪')
+    fakeApi.serve('POST user/profile', ok(null))
+    await second.wrapper.get('[data-test="save"]').trigger('click')
+    await flushPromises()
+    second.ctx.deliver('onUnload')
+    second.wrapper.unmount()
+
+    const third = mountPage(Submit, fieldPageUrl('nickname', '海风浪'))
+    await flushPromises()
+    expect(third.wrapper.get<HTMLInputElement>('[data-test="field"]').element.value).toBe('海风浪')
+    // a name changed and put back to the one given is no draft
+    await third.wrapper.get('[data-test="field"]').setValue('x')
+    await third.wrapper.get('[data-test="field"]').setValue('海风浪')
+    third.ctx.deliver('onUnload')
+    third.wrapper.unmount()
+    const fourth = mountPage(Submit, fieldPageUrl('nickname', '别的'))
+    await flushPromises()
+    expect(fourth.wrapper.get<HTMLInputElement>('[data-test="field"]').element.value).toBe('别的')
+  })
+
   it("should stay with the server's reason when the name is refused", async () => {
     fakeApi.serve('POST user/profile', failed('昵称不能包含特殊字符', 400))
     const { wrapper } = mountPage(Submit, fieldPageUrl('nickname', '海风'))
