@@ -10,6 +10,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       setupFiles: ['src/test-setup.ts'],
+      // A page's first test compiles it on demand, which takes seconds while the type-checks and
+      // the build run beside the tests.
+      testTimeout: 20_000,
     },
   }),
 )

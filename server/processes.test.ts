@@ -141,7 +141,7 @@ describe('WORKERS', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+  }, 60_000)
 
   it('should serve on one port from two processes, and stop on SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-workers-'))
