@@ -1,5 +1,4 @@
 import { createApp, defineAsyncComponent } from 'vue'
-import { createPinia } from 'pinia'
 import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
@@ -18,10 +17,9 @@ import './styles.css'
 // The failure state is in the entry itself: it must show when no other code can be fetched.
 provideShellParts({ loadFailed: LoadFailed, tabBar: defineAsyncComponent(() => import('./components/q-tabbar/QTabbar.vue')) })
 
-const pinia = createPinia()
-createApp(AppShell).use(pinia).mount('#app')
 // The store restores the login state from storage before the first page runs.
-const store = useMainStore(pinia)
+const store = useMainStore()
+createApp(AppShell).mount('#app')
 // A login the server has ended ends here too, so the next action that needs one asks to log in.
 onTokenRefused(() => store.logout())
 
