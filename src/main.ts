@@ -3,7 +3,6 @@ import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
 import { installPictureFallback } from './shell/picture-fallback'
-import { watchDialogFocus } from './shell/dialog-focus'
 import { provideShellParts } from './shell/shell-parts'
 import LoadFailed from './components/load-failed/LoadFailed.vue'
 import { appVisibilityChanged } from './shell/navigation'
@@ -25,7 +24,9 @@ onTokenRefused(() => store.logout())
 
 installLayoutUnits()
 installPictureFallback()
-watchDialogFocus()
+// Focus in dialogs comes in its own small chunk: no dialog is open before the first screen is
+// drawn, and one that opens before it is in takes focus as soon as it is.
+void import('./shell/dialog-focus').then((m) => m.watchDialogFocus())
 const browserBack = installBrowserBack()
 function start(): void {
   void startApp().catch((err) => console.error('[app] start failed', err))
