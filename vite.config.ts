@@ -17,7 +17,7 @@ export default defineConfig({
     firstScreen.plugin,
     preloadFirstPages('/src/main.ts', { cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
     precompress(),
-    firstPaintLoader('src/app/first-paint.ts'),
+    firstPaintLoader('src/app/first-paint.ts', 'src/shell/page-modules.ts'),
     firstPaintRenderer('src/first-paint-render.ts'),
   ],
   resolve: {

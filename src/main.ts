@@ -4,6 +4,7 @@ import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
 import { installPictureFallback } from './shell/picture-fallback'
 import { provideShellParts } from './shell/shell-parts'
+import { pageModules } from './shell/page-loader'
 import LoadFailed from './components/load-failed/LoadFailed.vue'
 import { appVisibilityChanged } from './shell/navigation'
 import { onAppVisibility } from './platform/visibility'
@@ -11,6 +12,9 @@ import { onLaunchArguments } from './platform/launch'
 import { onAppShow, startApp } from './app/app'
 import { useMainStore } from './app/store'
 import { onTokenRefused } from './app/session'
+// The widget library's base styles (its colours, the body's fonts) hold for every page, also
+// now that no widget of it is on the first screen.
+import 'vant/es/style/base.css'
 import './styles.css'
 
 // The failure state is in the entry itself: it must show when no other code can be fetched.
@@ -43,6 +47,13 @@ if (window.__lanxunFirstPaint) {
     () => start(),
   )
 } else start()
+
+// The list of the other pages' code follows once the first screen has loaded.
+function fetchPageList(): void {
+  pageModules().catch((err: unknown) => console.info('[shell] page list not loaded yet', err))
+}
+if (document.readyState === 'complete') fetchPageList()
+else window.addEventListener('load', fetchPageList, { once: true })
 
 onAppVisibility((visible) => {
   appVisibilityChanged(visible)
