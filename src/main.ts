@@ -29,8 +29,11 @@ onTokenRefused(() => store.logout())
 installLayoutUnits()
 installPictureFallback()
 // Focus in dialogs comes in its own small chunk: no dialog is open before the first screen is
-// drawn, and one that opens before it is in takes focus as soon as it is.
-void import('./shell/dialog-focus').then((m) => m.watchDialogFocus())
+// drawn, and one that opens before it is in takes focus as soon as it is. Behind a share page's
+// first paint it waits for the takeover, whose hidden page it would otherwise measure as it is built.
+function watchDialogs(): void {
+  void import('./shell/dialog-focus').then((m) => m.watchDialogFocus())
+}
 const browserBack = installBrowserBack()
 function start(): void {
   void startApp().catch((err) => console.error('[app] start failed', err))
@@ -42,11 +45,17 @@ if (window.__lanxunFirstPaint) {
   void import('./app/first-paint').then(
     (m) => {
       start()
-      void m.takeOverFirstPaint()
+      void m.takeOverFirstPaint().finally(watchDialogs)
     },
-    () => start(),
+    () => {
+      start()
+      watchDialogs()
+    },
   )
-} else start()
+} else {
+  start()
+  watchDialogs()
+}
 
 // The list of the other pages' code follows once the first screen has loaded.
 function fetchPageList(): void {
