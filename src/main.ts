@@ -9,6 +9,9 @@ import { appVisibilityChanged } from './shell/navigation'
 import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
 import { onAppShow, startApp } from './app/app'
+import { watchNetwork } from './platform/network'
+import { registerAppWorker } from './platform/app-update'
+import { watchNewVersion } from './app/new-version'
 import { useMainStore } from './app/store'
 import './styles.css'
 
@@ -21,6 +24,7 @@ createApp(AppShell).use(pinia).mount('#app')
 useMainStore(pinia)
 
 installLayoutUnits()
+watchNetwork()
 const browserBack = installBrowserBack()
 function start(): void {
   void startApp().catch((err) => console.error('[app] start failed', err))
@@ -47,3 +51,12 @@ onLaunchArguments(() => {
   // pushed or refused, the link's own history entry is settled now
   browserBack.settle()
 })
+
+// The service worker comes after the first screen: it fetches the whole app for offline use,
+// which must not slow the start down.
+if (import.meta.env.PROD) {
+  watchNewVersion()
+  const register = () => setTimeout(() => void registerAppWorker(), 0)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

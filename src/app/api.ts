@@ -1,6 +1,8 @@
 import type { Envelope, Params } from '@contract/envelope'
 import type { DataEnvelope, EndpointKey, KeyOf, Method, ParamsOf, PathsOf, ReplyOf, ResultEnvelope } from '@contract/endpoints'
+import { isPublicRead } from '@contract/public-reads'
 import { ExpectedFailure } from '@/shell/expected-failure'
+import { isOnline, noteNoReply } from '@/platform/network'
 import { config, settings } from './config'
 import { currentToken } from './session'
 import { toast } from './toast'
@@ -57,7 +59,10 @@ export function toEnvelope<T>(text: string): Envelope<T> {
 }
 
 let lastNetworkToast = 0
-function tellNoNetwork(): void {
+function tellNoNetwork(method: Method): void {
+  noteNoReply()
+  // offline, the shell's bar already says so; a write the user asked for still hears it failed
+  if (method === 'GET' && !isOnline()) return
   // One short toast at most every few seconds, however many calls of a page fail together.
   const now = Date.now()
   if (now - lastNetworkToast < 3000) return
@@ -79,7 +84,8 @@ export function takeRepliesFrom(source: ReplySource | undefined): void {
 async function send<T>(method: Method, path: string, params?: object): Promise<Envelope<T>> {
   const headers: Record<string, string> = {}
   const token = currentToken()
-  if (token) headers.token = token
+  // public reads go without it, so the phone may keep their replies for reading offline
+  if (token && !(method === 'GET' && isPublicRead(path, params))) headers.token = token
   let url: string
   let body: string | undefined
   if (method === 'GET') {
@@ -100,7 +106,7 @@ async function send<T>(method: Method, path: string, params?: object): Promise<E
       text = await reply.text()
     }
   } catch (err) {
-    tellNoNetwork()
+    tellNoNetwork(method)
     throw new NoReplyError(path, err)
   }
   return toEnvelope<T>(text)
@@ -143,7 +149,7 @@ export async function uploadFile(file: Blob, fileName = 'file'): Promise<ReplyOf
     })
     text = await reply.text()
   } catch (err) {
-    tellNoNetwork()
+    tellNoNetwork('POST')
     throw new NoReplyError('common/upload', err)
   }
   return toEnvelope(text) as ReplyOf<'POST common/upload'>

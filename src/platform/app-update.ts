@@ -1,0 +1,82 @@
+import type { Workbox } from 'workbox-window'
+
+/**
+ * The app's service worker seen from the app: registering it, hearing that a newer version
+ * is waiting, and letting it take over. Taking over reloads the app, so no page of the old
+ * version asks the server for code it no longer has.
+ */
+
+type Listener = (waiting: boolean) => void
+
+let worker: Workbox | undefined
+let waiting = false
+const listeners = new Set<Listener>()
+
+export function updateWaiting(): boolean {
+  return waiting
+}
+
+export function onUpdateWaiting(fn: Listener): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+function setWaiting(now: boolean): void {
+  if (now === waiting) return
+  waiting = now
+  for (const fn of listeners) fn(now)
+}
+
+/** The waiting version takes over and the app reloads under it. */
+export function applyUpdate(): void {
+  if (!worker || !waiting) return
+  worker.messageSkipWaiting()
+}
+
+export interface WorkerHooks {
+  /** the page reloads (a seam for tests) */
+  reload?: () => void
+  /** the Workbox instance to use (a seam for tests) */
+  create?: () => Promise<Workbox>
+}
+
+/**
+ * Registers /sw.js once the page has loaded. A version that was already waiting when the app
+ * started has waited through a whole launch: it takes over at once, before the user does
+ * anything, so an old app never meets a newer server for longer than one launch.
+ */
+export async function registerAppWorker(hooks: WorkerHooks = {}): Promise<void> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const reload = hooks.reload ?? (() => location.reload())
+  const create = hooks.create ?? (async () => new (await import('workbox-window')).Workbox('/sw.js', { scope: '/' }))
+  try {
+    worker = await create()
+  } catch (err) {
+    console.info('[sw] not available', err)
+    return
+  }
+  const wb = worker
+  let takingOver = false
+  wb.addEventListener('waiting', (event) => {
+    if (event.wasWaitingBeforeRegister) {
+      takingOver = true
+      wb.messageSkipWaiting()
+      return
+    }
+    setWaiting(true)
+  })
+  // The new version controls the page now: reload, once, if it is an update we let in. The
+  // first version to arrive takes the page over too, and needs no reload: it is the same app.
+  wb.addEventListener('controlling', () => {
+    if (!waiting && !takingOver) return
+    takingOver = false
+    setWaiting(false)
+    reload()
+  })
+  try {
+    await wb.register()
+  } catch (err) {
+    // a refused registration (no secure context, storage off) leaves the app as a web page
+    console.info('[sw] registration failed', err)
+  }
+}
