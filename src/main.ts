@@ -12,6 +12,7 @@ import { onAppShow, startApp } from './app/app'
 import { watchNetwork } from './platform/network'
 import { registerAppWorker } from './platform/app-update'
 import { watchNewVersion } from './app/new-version'
+import { readSoFar } from './app/read-so-far'
 import { useMainStore } from './app/store'
 import './styles.css'
 
@@ -56,7 +57,7 @@ onLaunchArguments(() => {
 // which must not slow the start down.
 if (import.meta.env.PROD) {
   watchNewVersion()
-  const register = () => setTimeout(() => void registerAppWorker(), 0)
+  const register = () => setTimeout(() => void registerAppWorker({ readSoFar: () => readSoFar() }), 0)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -38,6 +38,11 @@ export interface WorkerHooks {
   reload?: () => void
   /** the Workbox instance to use (a seam for tests) */
   create?: () => Promise<Workbox>
+  /**
+   * The first version has just taken the page over: what should it keep of what the page
+   * read before? It answers the page's requests from now on, not the ones already made.
+   */
+  readSoFar?: () => string[]
 }
 
 /**
@@ -68,7 +73,11 @@ export async function registerAppWorker(hooks: WorkerHooks = {}): Promise<void> 
   // The new version controls the page now: reload, once, if it is an update we let in. The
   // first version to arrive takes the page over too, and needs no reload: it is the same app.
   wb.addEventListener('controlling', () => {
-    if (!waiting && !takingOver) return
+    if (!waiting && !takingOver) {
+      const urls = hooks.readSoFar?.() ?? []
+      if (urls.length) void wb.messageSW({ type: 'KEEP', urls }).catch(() => undefined)
+      return
+    }
     takingOver = false
     setWaiting(false)
     reload()

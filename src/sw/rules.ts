@@ -57,6 +57,16 @@ export function cacheKindOf(req: RequestFacts, apiBase: string, hosts: readonly 
   return null
 }
 
+/** An address of one of our pictures, by its name (for addresses known without their request). */
+export function isPictureAddress(url: string, hosts: readonly string[]): boolean {
+  try {
+    const u = new URL(url)
+    return hosts.includes(u.origin) && PICTURE_FILE.test(u.pathname)
+  } catch {
+    return false
+  }
+}
+
 /** May this reply be kept? */
 export function mayKeep(reply: ReplyFacts): boolean {
   if (reply.status !== 200) return false

@@ -9,7 +9,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
-import { API_ENTRIES, API_NETWORK_SECONDS, cacheKindOf, mayKeep, PICTURES } from './rules'
+import { API_ENTRIES, API_NETWORK_SECONDS, cacheKindOf, isPictureAddress, mayKeep, PICTURES } from './rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 
@@ -43,23 +43,38 @@ registerRoute(
   },
 )
 
-registerRoute(
-  ({ request }) => cacheKindOf(request, apiBase, hosts) === 'api',
-  new NetworkFirst({
-    cacheName: 'lanxun-reads',
-    networkTimeoutSeconds: API_NETWORK_SECONDS,
-    plugins: [keepOnlyKeepable, new ExpirationPlugin({ ...API_ENTRIES, purgeOnQuotaError: true })],
-  }),
-)
+const reads = new NetworkFirst({
+  cacheName: 'lanxun-reads',
+  networkTimeoutSeconds: API_NETWORK_SECONDS,
+  plugins: [keepOnlyKeepable, new ExpirationPlugin({ ...API_ENTRIES, purgeOnQuotaError: true })],
+})
+const pictures = new CacheFirst({
+  cacheName: 'lanxun-pictures',
+  plugins: [keepOnlyKeepable, new ExpirationPlugin({ ...PICTURES, purgeOnQuotaError: true })],
+})
+registerRoute(({ request }) => cacheKindOf(request, apiBase, hosts) === 'api', reads)
+registerRoute(({ request }) => cacheKindOf(request, apiBase, hosts) === 'picture', pictures)
 
-registerRoute(
-  ({ request }) => cacheKindOf(request, apiBase, hosts) === 'picture',
-  new CacheFirst({
-    cacheName: 'lanxun-pictures',
-    plugins: [keepOnlyKeepable, new ExpirationPlugin({ ...PICTURES, purgeOnQuotaError: true })],
-  }),
-)
+/**
+ * What the page read before this worker took it over, fetched once more and kept, so the first
+ * visit's feed is there offline too. The same rules decide: anything else is left alone.
+ */
+async function keep(event: ExtendableMessageEvent, urls: unknown): Promise<void> {
+  if (!Array.isArray(urls)) return
+  await Promise.allSettled(
+    urls.slice(0, 100).map((url) => {
+      if (typeof url !== 'string') return undefined
+      const picture = isPictureAddress(url, hosts) && cacheKindOf({ method: 'GET', url, destination: 'image', headers: new Headers() }, apiBase, hosts) === 'picture'
+      const request = new Request(url, { credentials: 'same-origin' })
+      const kind = picture ? 'picture' : cacheKindOf(request, apiBase, hosts)
+      if (kind === 'api') return reads.handle({ event, request })
+      if (kind === 'picture') return pictures.handle({ event, request })
+      return undefined
+    }),
+  )
+}
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting()
+  if (event.data?.type === 'KEEP') event.waitUntil(keep(event, event.data.urls))
 })
