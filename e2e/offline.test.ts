@@ -95,6 +95,30 @@ describe('the app offline', () => {
   })
 })
 
+describe('share links with the worker in place', () => {
+  it('should draw the server\'s first paint online, and open the shared page from the phone offline', async () => {
+    const context = await phone.newContext({ serviceWorkers: 'allow' })
+    const page = await context.newPage()
+    await openApp(page)
+    await workerInCharge(page)
+    const shared = `${baseUrl()}/share/#/pages/news/detail?id=1`
+    // the share page is the server's: it asks for its first paint and gets it drawn
+    const drawn = page.waitForResponse((r) => r.url() === `${baseUrl()}/share/first-paint` && r.status() === 200)
+    await page.goto(shared)
+    expect(((await (await drawn).json()) as { route: string }).route).toBe('pages/news/detail')
+    await page.waitForFunction(() => !document.getElementById('first-paint'), null, { timeout: 10_000 })
+    const detail = onScreen(page, 'pages/news/detail')
+    await detail.locator('.news-detail__body').waitFor()
+    const title = (await detail.locator('h1, .news-detail__title').first().textContent())!.trim()
+    expect(title.length).toBeGreaterThan(0)
+
+    await context.setOffline(true)
+    await page.goto('about:blank')
+    await page.goto(shared)
+    await detail.getByText(title).first().waitFor({ timeout: 15_000 })
+  })
+})
+
 describe('coming back online', () => {
   it('should keep what was typed when an action fails offline, and reload what failed once the network is back, where the reader was', async () => {
     const context = await phone.newContext({ serviceWorkers: 'allow' })
