@@ -97,6 +97,19 @@ describe('api', () => {
     expect((fetchMock.mock.calls[1][1]?.headers as Record<string, string>).token).toBe('abc123')
   })
 
+  it('should leave the token off public reads, so the phone may keep them, and only off those', async () => {
+    const fetchMock = replyWith('{"code":200,"msg":""}')
+    storage.set('hasLogin', true)
+    storage.set('userInfo', { user_id: 1, token: 'abc123' })
+    const tokenOf = (i: number) => (fetchMock.mock.calls[i][1]?.headers as Record<string, string>).token
+    await api.get('news/index', { page: 1, pageSize: 10, gory_id: '', flag: 'recommend' })
+    await api.get('media/news', { page: 1, pageSize: 10 })
+    await api.get('news/info', { id: 3 })
+    await api.get('media/news', { page: 1, pageSize: 10, id: 2, status: 0 })
+    await api.post('news/give', { n_id: 3, type: 1 })
+    expect([0, 1, 2, 3, 4].map(tokenOf)).toEqual([undefined, undefined, 'abc123', 'abc123', 'abc123'])
+  })
+
   it('should reject with NoReplyError when no reply comes', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
     await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
