@@ -106,7 +106,7 @@ describe('api', () => {
     await api.get('media/news', { page: 1, pageSize: 10 })
     await api.get('news/info', { id: 3 })
     await api.get('media/news', { page: 1, pageSize: 10, id: 2, status: 0 })
-    await api.post('news/give', { n_id: 3, type: 1 })
+    await api.post('news/give', { id: 3, type: 1 })
     expect([0, 1, 2, 3, 4].map(tokenOf)).toEqual([undefined, undefined, 'abc123', 'abc123', 'abc123'])
   })
 
