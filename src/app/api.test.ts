@@ -4,6 +4,7 @@ vi.mock('./toast', () => ({ toast: vi.fn() }))
 import { toast } from './toast'
 import { api, NoReplyError, toEnvelope, uploadFile, listPayload, recordPayload, urlFor } from './api'
 import { storage } from '@/platform/storage'
+import { takeMissedReplies, watchNetwork } from '@/platform/network'
 import { config } from './config'
 import type { Envelope } from '@contract/envelope'
 import type { DataEnvelope } from '@contract/endpoints'
@@ -116,6 +117,27 @@ describe('api', () => {
     // one short toast for the failed network, however many calls fail together
     await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
     expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('should keep quiet offline about reads, which the offline bar covers, but not about writes, and note both for the return', async () => {
+    const network = new EventTarget()
+    watchNetwork(network as unknown as Window)
+    network.dispatchEvent(new Event('offline'))
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 60_000)
+    try {
+      vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+      vi.mocked(toast).mockClear()
+      takeMissedReplies()
+      await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
+      expect(toast).not.toHaveBeenCalled()
+      expect(takeMissedReplies()).toBe(true)
+      await expect(api.post('news/give', { id: 3, type: 1 })).rejects.toBeInstanceOf(NoReplyError)
+      expect(toast).toHaveBeenCalledWith('网络异常，请稍后再试', 1500)
+    } finally {
+      network.dispatchEvent(new Event('online'))
+      vi.useRealTimers()
+    }
   })
 
   it('should upload one file in the form field "file" with the token header and read the reply', async () => {
