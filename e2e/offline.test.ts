@@ -187,8 +187,9 @@ describe('a new version', () => {
 
   it('should offer "发现新版本" only when no form holds input, on 新版本检测 too, and let a dismissed one in at the next launch', async () => {
     const server = await ownServer()
+    let context: BrowserContext | undefined
     try {
-      const context = await phone.newContext({ serviceWorkers: 'allow' })
+      context = await phone.newContext({ serviceWorkers: 'allow' })
       const page = await context.newPage()
       await openApp(page, server.url)
       await workerInCharge(page)
@@ -227,6 +228,8 @@ describe('a new version', () => {
       await noneWaiting(page)
       await onScreen(page, 'pages/index/index').waitFor()
     } finally {
+      // the phone lets go of its connections before our server closes
+      await context?.close()
       await server.close()
     }
   })
