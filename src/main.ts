@@ -53,11 +53,18 @@ onLaunchArguments(() => {
   browserBack.settle()
 })
 
-// The service worker comes after the first screen: it fetches the whole app for offline use,
-// which must not slow the start down.
+// The service worker comes well after the first screen: it fetches the whole app for offline
+// use, and must not compete with the start (the first screen's pictures, the reader's first
+// taps) on a slow network. A worker already installed answers from the first request anyway.
+const WORKER_AFTER_LOAD_MS = 8000
 if (import.meta.env.PROD) {
   watchNewVersion()
-  const register = () => setTimeout(() => void registerAppWorker({ readSoFar: () => readSoFar() }), 0)
+  const register = () =>
+    setTimeout(() => {
+      const go = () => void registerAppWorker({ readSoFar: () => readSoFar() })
+      if ('requestIdleCallback' in window) requestIdleCallback(go, { timeout: 5000 })
+      else go()
+    }, WORKER_AFTER_LOAD_MS)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }
