@@ -12,6 +12,8 @@ import { baseUrl, CHROMIUM, onScreen, openByLink, PHONE, phoneSession, screensho
  */
 
 const phone = phoneSession()
+// a first visit's worker registers some seconds after the start, then fetches the whole app
+const SLOW = { timeout: 120_000 }
 
 async function feedPage(): Promise<NewsRecord[]> {
   const reply = await fetch(`${baseUrl()}/api/news/index?page=1&pageSize=10&gory_id=&flag=recommend`)
@@ -23,7 +25,7 @@ async function workerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready
     return !!navigator.serviceWorker.controller
-  })
+  }, undefined, { timeout: 60_000 })
 }
 
 async function openApp(page: Page, at = baseUrl()): Promise<void> {
@@ -33,7 +35,7 @@ async function openApp(page: Page, at = baseUrl()): Promise<void> {
 }
 
 describe('installing the app', () => {
-  it('should leave Chromium no installability errors', async () => {
+  it('should leave Chromium no installability errors', SLOW, async () => {
     // a throw-away context always counts as incognito, so this one has a profile of its own
     const profile = mkdtempSync(join(tmpdir(), 'lanxun-install-'))
     let context: BrowserContext | undefined
@@ -60,7 +62,7 @@ describe('installing the app', () => {
 })
 
 describe('the app offline', () => {
-  it('should start with no network and show the feed and the article already read, with its pictures', async () => {
+  it('should start with no network and show the feed and the article already read, with its pictures', SLOW, async () => {
     const [first] = await feedPage()
     const context = await phone.newContext({ serviceWorkers: 'allow' })
     const page = await context.newPage()
@@ -96,7 +98,7 @@ describe('the app offline', () => {
 })
 
 describe('share links with the worker in place', () => {
-  it('should draw the server\'s first paint online, and open the shared page from the phone offline', async () => {
+  it('should draw the server\'s first paint online, and open the shared page from the phone offline', SLOW, async () => {
     const context = await phone.newContext({ serviceWorkers: 'allow' })
     const page = await context.newPage()
     await openApp(page)
@@ -120,7 +122,7 @@ describe('share links with the worker in place', () => {
 })
 
 describe('coming back online', () => {
-  it('should keep what was typed when an action fails offline, and reload what failed once the network is back, where the reader was', async () => {
+  it('should keep what was typed when an action fails offline, and reload what failed once the network is back, where the reader was', SLOW, async () => {
     const context = await phone.newContext({ serviceWorkers: 'allow' })
     const page = await context.newPage()
     await openApp(page)
@@ -185,7 +187,7 @@ describe('a new version', () => {
     return !!reg && !reg.waiting && !!navigator.serviceWorker.controller
   })
 
-  it('should offer "发现新版本" only when no form holds input, on 新版本检测 too, and let a dismissed one in at the next launch', async () => {
+  it('should offer "发现新版本" only when no form holds input, on 新版本检测 too, and let a dismissed one in at the next launch', SLOW, async () => {
     const server = await ownServer()
     let context: BrowserContext | undefined
     try {

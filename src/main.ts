@@ -53,18 +53,21 @@ onLaunchArguments(() => {
   browserBack.settle()
 })
 
-// The service worker comes well after the first screen: it fetches the whole app for offline
-// use, and must not compete with the start (the first screen's pictures, the reader's first
-// taps) on a slow network. A worker already installed answers from the first request anyway.
-const WORKER_AFTER_LOAD_MS = 8000
+// The service worker comes well after the first screen on the first visit: it fetches the
+// whole app for offline use, and must not compete with the start (the first screen's pictures,
+// the reader's first taps) on a slow network.
+const FIRST_WORKER_AFTER_MS = 8000
+function idleAfter(ms: number): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 5000 })
+      else resolve()
+    }, ms),
+  )
+}
 if (import.meta.env.PROD) {
   watchNewVersion()
-  const register = () =>
-    setTimeout(() => {
-      const go = () => void registerAppWorker({ readSoFar: () => readSoFar() })
-      if ('requestIdleCallback' in window) requestIdleCallback(go, { timeout: 5000 })
-      else go()
-    }, WORKER_AFTER_LOAD_MS)
+  const register = () => void registerAppWorker({ readSoFar: () => readSoFar(), firstVisitWait: () => idleAfter(FIRST_WORKER_AFTER_MS) })
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -16,11 +16,27 @@ function fakeWorkbox() {
   return { wb, fire, create: async () => wb as unknown as Workbox }
 }
 
+/** The browser's service worker container: the registration found at start, its events. */
+const container = vi.hoisted(() => ({
+  registration: undefined as { waiting: { postMessage: (m: unknown) => void } | null } | undefined,
+  controller: {} as object | null,
+  events: new EventTarget(),
+}))
+
 // each case starts with a fresh module: the waiting state is the module's own
 let m: typeof import('./app-update')
 beforeEach(async () => {
-  // the test window has no service workers; the app looks only for their presence
-  if (!('serviceWorker' in navigator)) Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+  container.registration = undefined
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: {
+      getRegistration: async () => container.registration,
+      get controller() {
+        return container.controller
+      },
+      addEventListener: (type: string, fn: EventListener, options?: AddEventListenerOptions) => container.events.addEventListener(type, fn, options),
+    },
+  })
   vi.resetModules()
   m = await import('./app-update')
 })
@@ -49,14 +65,33 @@ describe('registerAppWorker', () => {
   })
 
   it('should let a version that waited through the last launch in at once, without asking', async () => {
-    const { wb, fire, create } = fakeWorkbox()
+    const { wb, create } = fakeWorkbox()
     const reload = vi.fn()
+    const postMessage = vi.fn()
+    container.registration = { waiting: { postMessage } }
     await m.registerAppWorker({ create, reload })
-    fire('waiting', { wasWaitingBeforeRegister: true })
-    expect(wb.messageSkipWaiting).toHaveBeenCalledTimes(1)
+    expect(postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    expect(wb.register).not.toHaveBeenCalled()
     expect(m.updateWaiting()).toBe(false)
-    fire('controlling', { isUpdate: true })
+    container.events.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('should wait on the first visit only, and offer a version found before it registered', async () => {
+    const first = fakeWorkbox()
+    const firstVisitWait = vi.fn(async () => undefined)
+    await m.registerAppWorker({ create: first.create, firstVisitWait })
+    expect(firstVisitWait).toHaveBeenCalledTimes(1)
+
+    vi.resetModules()
+    m = await import('./app-update')
+    container.registration = { waiting: null }
+    const later = fakeWorkbox()
+    await m.registerAppWorker({ create: later.create, firstVisitWait })
+    expect(firstVisitWait).toHaveBeenCalledTimes(1)
+    later.fire('waiting', { wasWaitingBeforeRegister: true })
+    expect(m.updateWaiting()).toBe(true)
+    expect(later.wb.messageSkipWaiting).not.toHaveBeenCalled()
   })
 
   it('should not reload when the first version takes the page over, and hand it what the page read so far', async () => {

@@ -39,6 +39,11 @@ export interface WorkerHooks {
   /** the Workbox instance to use (a seam for tests) */
   create?: () => Promise<Workbox>
   /**
+   * The first visit's wait before the worker fetches the whole app: it must not compete with
+   * the first screen. Later visits register at once (it is only a check for a new version).
+   */
+  firstVisitWait?: () => Promise<void>
+  /**
    * The first version has just taken the page over: what should it keep of what the page
    * read before? It answers the page's requests from now on, not the ones already made.
    */
@@ -46,13 +51,28 @@ export interface WorkerHooks {
 }
 
 /**
- * Registers /sw.js once the page has loaded. A version that was already waiting when the app
- * started has waited through a whole launch: it takes over at once, before the user does
- * anything, so an old app never meets a newer server for longer than one launch.
+ * Registers /sw.js. A version that is already waiting when the app starts has waited through
+ * a whole launch: it takes over at once, before the user does anything, so an old app never
+ * meets a newer server for longer than one launch. One that arrives later is offered
+ * (`onUpdateWaiting`).
  */
 export async function registerAppWorker(hooks: WorkerHooks = {}): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const container = navigator.serviceWorker
   const reload = hooks.reload ?? (() => location.reload())
+  let existing: ServiceWorkerRegistration | undefined
+  try {
+    existing = await container.getRegistration()
+  } catch {
+    existing = undefined
+  }
+  if (existing?.waiting && container.controller) {
+    container.addEventListener('controllerchange', () => reload(), { once: true })
+    existing.waiting.postMessage({ type: 'SKIP_WAITING' })
+    return
+  }
+  if (!existing) await hooks.firstVisitWait?.()
+
   const create = hooks.create ?? (async () => new (await import('workbox-window')).Workbox('/sw.js', { scope: '/' }))
   try {
     worker = await create()
@@ -61,24 +81,15 @@ export async function registerAppWorker(hooks: WorkerHooks = {}): Promise<void> 
     return
   }
   const wb = worker
-  let takingOver = false
-  wb.addEventListener('waiting', (event) => {
-    if (event.wasWaitingBeforeRegister) {
-      takingOver = true
-      wb.messageSkipWaiting()
-      return
-    }
-    setWaiting(true)
-  })
+  wb.addEventListener('waiting', () => setWaiting(true))
   // The new version controls the page now: reload, once, if it is an update we let in. The
   // first version to arrive takes the page over too, and needs no reload: it is the same app.
   wb.addEventListener('controlling', () => {
-    if (!waiting && !takingOver) {
+    if (!waiting) {
       const urls = hooks.readSoFar?.() ?? []
       if (urls.length) void wb.messageSW({ type: 'KEEP', urls }).catch(() => undefined)
       return
     }
-    takingOver = false
     setWaiting(false)
     reload()
   })
