@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cacheKindOf, isPictureAddress, mayKeep } from './rules'
+import { APP_PAGE, cacheKindOf, isPictureAddress, mayKeep } from './rules'
 
 const APP = 'https://app.example'
 const API = `${APP}/api/`
@@ -65,5 +65,21 @@ describe('isPictureAddress', () => {
     ['::', false],
   ])('%s: %s', (url, expected) => {
     expect(isPictureAddress(url, HOSTS)).toBe(expected)
+  })
+})
+
+describe('APP_PAGE', () => {
+  it.each([
+    ['/', true],
+    ['/?from=push', true],
+    ['/index.html', true],
+    ['/share/', false],
+    ['/share/index.html', false],
+    ['/down', false],
+    ['/demo/lanxun/help', false],
+    ['/api/news/index', false],
+    ['/uploads/seed/a.png', false],
+  ])('%s: %s', (path, expected) => {
+    expect(APP_PAGE.test(path)).toBe(expected)
   })
 })

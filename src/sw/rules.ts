@@ -14,6 +14,12 @@
 
 export type CacheKind = 'api' | 'picture'
 
+/**
+ * Navigations the app's own page answers from the phone: its address alone (path and query).
+ * The share page, the download page and the demo pages are the server's.
+ */
+export const APP_PAGE = /^\/(index\.html)?(\?.*)?$/
+
 export interface RequestFacts {
   method: string
   url: string

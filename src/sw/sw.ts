@@ -9,7 +9,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
-import { API_ENTRIES, API_NETWORK_SECONDS, cacheKindOf, isPictureAddress, mayKeep, PICTURES } from './rules'
+import { API_ENTRIES, API_NETWORK_SECONDS, APP_PAGE, cacheKindOf, isPictureAddress, mayKeep, PICTURES } from './rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 
@@ -30,7 +30,7 @@ const keepOnlyKeepable: WorkboxPlugin = {
 // The app's page from the phone. The share page and its first paint come from the server
 // while there is a network (its markup differs); offline, the app's page opens it as well.
 const appPage = createHandlerBoundToURL('index.html')
-registerRoute(new NavigationRoute(appPage, { denylist: [/^\/share(\/|$)/, /^\/(api|uploads|live|down|static)\//, /^\/down$/] }))
+registerRoute(new NavigationRoute(appPage, { allowlist: [APP_PAGE] }))
 const sharePage = new NetworkOnly()
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && /^\/share(\/|$)/.test(url.pathname),
