@@ -25,7 +25,7 @@ describe('hot reads kept for a moment', () => {
       db.close()
     }
   }
-  const firstTitle = (body: string) => (JSON.parse(body) as Envelope<{ id: number; news_title: string }[]>).data[0]
+  const firstTitle = (body: string) => (JSON.parse(body) as Envelope<{ id: number; news_title: string }[]>).data![0]
 
   it('should send an anonymous reader the kept reply for a second, the writer the new one at once, and everyone the new one after', async () => {
     const url = '/api/media/news?page=1&pageSize=10'
