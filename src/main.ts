@@ -10,6 +10,10 @@ import { appVisibilityChanged } from './shell/navigation'
 import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
 import { onAppShow, startApp } from './app/app'
+import { watchNetwork } from './platform/network'
+import { registerAppWorker } from './platform/app-update'
+import { watchNewVersion } from './app/new-version'
+import { readSoFar } from './app/read-so-far'
 import { useMainStore } from './app/store'
 import { onTokenRefused } from './app/session'
 // The widget library's base styles (its colours, the body's fonts) hold for every page, also
@@ -34,6 +38,7 @@ installPictureFallback()
 function watchDialogs(): void {
   void import('./shell/dialog-focus').then((m) => m.watchDialogFocus())
 }
+watchNetwork()
 const browserBack = installBrowserBack()
 function start(): void {
   void startApp().catch((err) => console.error('[app] start failed', err))
@@ -73,3 +78,22 @@ onLaunchArguments(() => {
   // pushed or refused, the link's own history entry is settled now
   browserBack.settle()
 })
+
+// The service worker comes well after the first screen on the first visit: it fetches the
+// whole app for offline use, and must not compete with the start (the first screen's pictures,
+// the reader's first taps) on a slow network.
+const FIRST_WORKER_AFTER_MS = 8000
+function idleAfter(ms: number): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 5000 })
+      else resolve()
+    }, ms),
+  )
+}
+if (import.meta.env.PROD) {
+  watchNewVersion()
+  const register = () => void registerAppWorker({ readSoFar: () => readSoFar(), firstVisitWait: () => idleAfter(FIRST_WORKER_AFTER_MS) })
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
