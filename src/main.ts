@@ -11,9 +11,6 @@ import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
 import { onAppShow, startApp } from './app/app'
 import { watchNetwork } from './platform/network'
-import { registerAppWorker } from './platform/app-update'
-import { watchNewVersion } from './app/new-version'
-import { readSoFar } from './app/read-so-far'
 import { useMainStore } from './app/store'
 import { onTokenRefused } from './app/session'
 // The widget library's base styles (its colours, the body's fonts) hold for every page, also
@@ -92,8 +89,7 @@ function idleAfter(ms: number): Promise<void> {
   )
 }
 if (import.meta.env.PROD) {
-  watchNewVersion()
-  const register = () => void registerAppWorker({ readSoFar: () => readSoFar(), firstVisitWait: () => idleAfter(FIRST_WORKER_AFTER_MS) })
+  const register = () => void import('./app/worker-start').then((m) => m.startAppWorker(() => idleAfter(FIRST_WORKER_AFTER_MS)))
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }
