@@ -11,7 +11,7 @@ afterEach(() => {
 })
 
 /** A page's scroll container holding the pull-down, as the shell lays them out. */
-function open(scrollTop = 0) {
+function open(scrollTop = 0, endAtOnce = false) {
   const loading = ref(false)
   const refreshed = ref(0)
   const Host = defineComponent({
@@ -22,7 +22,10 @@ function open(scrollTop = 0) {
           {
             modelValue: loading.value,
             'onUpdate:modelValue': (v: boolean) => (loading.value = v),
-            onRefresh: () => refreshed.value++,
+            onRefresh: () => {
+              refreshed.value++
+              if (endAtOnce) loading.value = false
+            },
           },
           () => h('p', '页面'),
         ),
@@ -60,6 +63,16 @@ describe('pull-down to reload', () => {
 
     loading.value = false
     await wrapper!.vm.$nextTick()
+    expect(head().text()).toBe('')
+    expect(track().attributes('style') ?? '').not.toContain('translate3d')
+  })
+
+  it('should slide back for a page that ends its reload at once', async () => {
+    const { loading, refreshed } = open(0, true)
+    await pull(0, 120)
+    await wrapper!.vm.$nextTick()
+    expect(refreshed.value).toBe(1)
+    expect(loading.value).toBe(false)
     expect(head().text()).toBe('')
     expect(track().attributes('style') ?? '').not.toContain('translate3d')
   })
