@@ -19,7 +19,7 @@ export default defineConfig({
     firstScreen.plugin,
     preloadFirstPages('/src/main.ts', { cover: 'src/pages/advertise/advertise.vue', home: 'src/pages/index/index.vue' }),
     precompress(),
-    firstPaintLoader('src/app/first-paint.ts'),
+    firstPaintLoader('src/app/first-paint.ts', 'src/shell/page-modules.ts'),
     firstPaintRenderer('src/first-paint-render.ts'),
     // Installable, and the app's own code on the phone (src/sw/sw.ts). The app registers the
     // worker itself (src/platform/app-update.ts), after its first screen is up.

@@ -54,7 +54,7 @@ export const clientBuildOnly = (_config: unknown, env: { command: string; isSsrB
  * The script runs before the app's own code: it is inline, and the page's policy lets it run
  * by its hash, which is added to the policy here.
  */
-function loaderScript(entry: string, takeOver: string, storageKeys: readonly string[]): string {
+function loaderScript(entry: string, takeOver: readonly string[], storageKeys: readonly string[]): string {
   return `(function () {
   var d = document, w = window, l = location, root = d.documentElement
   root.style.setProperty('--rpx', Math.min(w.innerWidth, ${MAX_LAYOUT_WIDTH}) / ${UNITS_ACROSS} + 'px')
@@ -64,11 +64,13 @@ function loaderScript(entry: string, takeOver: string, storageKeys: readonly str
     if (started) return
     started = true
     if (w.__lanxunFirstPaint) {
-      var k = d.createElement('link')
-      k.rel = 'modulepreload'
-      k.crossOrigin = ''
-      k.href = ${JSON.stringify(takeOver)}
-      d.head.appendChild(k)
+      ${JSON.stringify(takeOver)}.forEach(function (href) {
+        var k = d.createElement('link')
+        k.rel = 'modulepreload'
+        k.crossOrigin = ''
+        k.href = href
+        d.head.appendChild(k)
+      })
     }
     var s = d.createElement('script')
     s.type = 'module'
@@ -130,8 +132,12 @@ function loaderScript(entry: string, takeOver: string, storageKeys: readonly str
 })()`
 }
 
-/** `takeOverModule`: the app's module that takes over a first paint, which the loader announces. */
-export function firstPaintLoader(takeOverModule: string): Plugin {
+/**
+ * `takeOverModule`: the app's module that takes over a first paint, which the loader announces,
+ * with `pageListModule`, the list of the pages' code that a shared page (never the cover or the
+ * home tab) is found in.
+ */
+export function firstPaintLoader(takeOverModule: string, pageListModule: string): Plugin {
   return {
     name: 'lanxun-first-paint-loader',
     apply: clientBuildOnly,
@@ -141,9 +147,12 @@ export function firstPaintLoader(takeOverModule: string): Plugin {
         // the entry as the page names it, once the build has settled its chunks
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1]
         if (!entry) throw new Error('first-paint loader: no entry script in the page')
-        const takeOver = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(takeOverModule))
-        if (!takeOver) throw new Error(`first-paint loader: ${takeOverModule} is not a chunk of its own`)
-        const script = loaderScript(entry, `/${takeOver.fileName}`, FIRST_PAINT_STORAGE_KEYS)
+        const chunkOf = (module: string) => {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module))
+          if (!chunk) throw new Error(`first-paint loader: ${module} is not a chunk of its own`)
+          return `/${chunk.fileName}`
+        }
+        const script = loaderScript(entry, [chunkOf(takeOverModule), chunkOf(pageListModule)], FIRST_PAINT_STORAGE_KEYS)
         const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
         const withPolicy = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hash}`)
         if (withPolicy === html) throw new Error("first-paint loader: no script-src 'self' in the page's policy")

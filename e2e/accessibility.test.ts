@@ -283,11 +283,11 @@ describe('motion, zoom and touch targets', () => {
     const headline = home.locator('[data-test="headlines"] .u-column-notice__item--active')
     await headline.waitFor()
     await home.locator('[data-test="banner"]').nth(1).waitFor({ state: 'attached' })
-    const track = home.locator('.banner-swipe__swipe .van-swipe__track').first()
-    const before = { headline: await headline.innerText(), banner: await track.getAttribute('style') }
+    const banner = home.locator('.banner-swipe__swipe').first()
+    const before = { headline: await headline.innerText(), banner: await banner.getAttribute('data-active') }
     // longer than one turn of each (3000 ms and 3500 ms): nothing may have moved
     await page.waitForTimeout(4200)
-    expect({ headline: await headline.innerText(), banner: await track.getAttribute('style') }).toEqual(before)
+    expect({ headline: await headline.innerText(), banner: await banner.getAttribute('data-active') }).toEqual(before)
 
     await openByLink(page, 'pages/live/anchor?id=1')
     const anchor = onScreen(page, 'pages/live/anchor')

@@ -12,10 +12,9 @@ import type { FirstPaint, FirstPaintRequest } from '@contract/first-paint'
 import { FIRST_PAINT_STORAGE_KEYS } from '@contract/first-paint'
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createPinia } from 'pinia'
 import { takeRepliesFrom } from '@/app/api'
 import { drawFirstPaintFor } from '@/app/config'
-import { useMainStore } from '@/app/store'
+import { resetMainStore } from '@/app/store'
 import { cleanIn } from '@/components/rich-text/sanitize'
 import AppShell from './shell/AppShell.vue'
 import { contextOf, relaunch, topPage } from './shell/navigation'
@@ -65,15 +64,14 @@ function memoryStorage(values: Record<string, string>): Storage {
 
 /** Opens the page alone and draws it once its first load is in. */
 async function drawPage(path: string, title?: string): Promise<{ route: string; title: string; html: string } | null> {
+  // the store of this request alone, read from the storage it sent
+  resetMainStore()
   if (!relaunch(path)) return null
   const entry = topPage()!
   if (DRAWN_BY_THE_APP_ONLY.some((r) => r.test(entry.route.route))) return null
   if (title) contextOf(entry).setTitle(title)
   await loadPage(entry.route.route)
   const app = createSSRApp(AppShell)
-  const pinia = createPinia()
-  app.use(pinia)
-  useMainStore(pinia)
   const html = await renderToString(app)
   return { route: entry.route.route, title: contextOf(entry).title.value || DEFAULT_TITLE, html }
 }

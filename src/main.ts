@@ -1,37 +1,40 @@
 import { createApp, defineAsyncComponent } from 'vue'
-import { createPinia } from 'pinia'
 import AppShell from './shell/AppShell.vue'
 import { installLayoutUnits } from './shell/layout-units'
 import { installBrowserBack } from './shell/browser-back'
 import { installPictureFallback } from './shell/picture-fallback'
-import { watchDialogFocus } from './shell/dialog-focus'
 import { provideShellParts } from './shell/shell-parts'
+import { pageModules } from './shell/page-loader'
 import LoadFailed from './components/load-failed/LoadFailed.vue'
 import { appVisibilityChanged } from './shell/navigation'
 import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
 import { onAppShow, startApp } from './app/app'
 import { watchNetwork } from './platform/network'
-import { registerAppWorker } from './platform/app-update'
-import { watchNewVersion } from './app/new-version'
-import { readSoFar } from './app/read-so-far'
 import { useMainStore } from './app/store'
 import { onTokenRefused } from './app/session'
+// The widget library's base styles (its colours, the body's fonts) hold for every page, also
+// now that no widget of it is on the first screen.
+import 'vant/es/style/base.css'
 import './styles.css'
 
 // The failure state is in the entry itself: it must show when no other code can be fetched.
 provideShellParts({ loadFailed: LoadFailed, tabBar: defineAsyncComponent(() => import('./components/q-tabbar/QTabbar.vue')) })
 
-const pinia = createPinia()
-createApp(AppShell).use(pinia).mount('#app')
 // The store restores the login state from storage before the first page runs.
-const store = useMainStore(pinia)
+const store = useMainStore()
+createApp(AppShell).mount('#app')
 // A login the server has ended ends here too, so the next action that needs one asks to log in.
 onTokenRefused(() => store.logout())
 
 installLayoutUnits()
 installPictureFallback()
-watchDialogFocus()
+// Focus in dialogs comes in its own small chunk: no dialog is open before the first screen is
+// drawn, and one that opens before it is in takes focus as soon as it is. Behind a share page's
+// first paint it waits for the takeover, whose hidden page it would otherwise measure as it is built.
+function watchDialogs(): void {
+  void import('./shell/dialog-focus').then((m) => m.watchDialogFocus())
+}
 watchNetwork()
 const browserBack = installBrowserBack()
 function start(): void {
@@ -44,11 +47,24 @@ if (window.__lanxunFirstPaint) {
   void import('./app/first-paint').then(
     (m) => {
       start()
-      void m.takeOverFirstPaint()
+      void m.takeOverFirstPaint().finally(watchDialogs)
     },
-    () => start(),
+    () => {
+      start()
+      watchDialogs()
+    },
   )
-} else start()
+} else {
+  start()
+  watchDialogs()
+}
+
+// The list of the other pages' code follows once the first screen has loaded.
+function fetchPageList(): void {
+  pageModules().catch((err: unknown) => console.info('[shell] page list not loaded yet', err))
+}
+if (document.readyState === 'complete') fetchPageList()
+else window.addEventListener('load', fetchPageList, { once: true })
 
 onAppVisibility((visible) => {
   appVisibilityChanged(visible)
@@ -73,8 +89,7 @@ function idleAfter(ms: number): Promise<void> {
   )
 }
 if (import.meta.env.PROD) {
-  watchNewVersion()
-  const register = () => void registerAppWorker({ readSoFar: () => readSoFar(), firstVisitWait: () => idleAfter(FIRST_WORKER_AFTER_MS) })
+  const register = () => void import('./app/worker-start').then((m) => m.startAppWorker(() => idleAfter(FIRST_WORKER_AFTER_MS)))
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

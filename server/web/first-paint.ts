@@ -24,7 +24,7 @@ interface Renderer {
 }
 
 interface Manifest {
-  [key: string]: { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+  [key: string]: { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
 }
 
 const MAX_PAGE_PATH = 2048
@@ -32,8 +32,9 @@ const MAX_STORED_VALUE = 8192
 const REFUSED = JSON.stringify({ code: 0, msg: '' })
 
 /**
- * The stylesheets a page's chunk needs (its own and its static imports'), without those the
- * share page links already.
+ * The stylesheets a page's chunk needs (its own, its static imports' and those of the parts it
+ * fetches later, which the server draws too), without those the share page links already.
+ * Another page's chunk is never one of them: pages open one another through the page list.
  */
 export function pageStyles(manifest: Manifest, route: string, linked: readonly string[]): string[] {
   const own = new Set<string>()
@@ -44,10 +45,14 @@ export function pageStyles(manifest: Manifest, route: string, linked: readonly s
     seen.add(key)
     for (const css of chunk.css ?? []) own.add(css)
     for (const imp of chunk.imports ?? []) walk(imp)
+    for (const imp of chunk.dynamicImports ?? []) if (!isPage(imp)) walk(imp)
   }
   walk(`src/${route}.vue`)
   return [...own].filter((css) => !linked.includes(css))
 }
+
+// pages/<group>/<page>.vue; the capitalised files beside them are parts
+const isPage = (key: string) => /^src\/pages\/(?:.*\/)?[a-z][^/]*\.vue$/.test(key)
 
 /** The stylesheets a page links: "assets/common-x.css". */
 export function linkedStyles(html: string): string[] {

@@ -39,4 +39,15 @@ describe('first-paint stylesheets', () => {
     expect(pageStyles(manifest, 'pages/news/detail', linkedStyles(HTML))).toEqual(['assets/detail.css', 'assets/shared.css'])
     expect(pageStyles(manifest, 'pages/none/none', [])).toEqual([])
   })
+
+  it('should take the stylesheets of the parts a page fetches later, and never another page’s', () => {
+    const home = {
+      'src/pages/index/index.vue': { file: 'assets/home.js', css: ['assets/home.css'], imports: ['_shared.js'], dynamicImports: ['src/pages/index/HotBar.vue'] },
+      '_shared.js': { file: 'assets/shared.js', dynamicImports: ['src/components/post-list/LiveBlock.vue', 'src/pages/news/detail.vue'] },
+      'src/pages/index/HotBar.vue': { file: 'assets/HotBar.js', css: ['assets/HotBar.css'] },
+      'src/components/post-list/LiveBlock.vue': { file: 'assets/LiveBlock.js', css: ['assets/LiveBlock.css'] },
+      'src/pages/news/detail.vue': { file: 'assets/detail.js', css: ['assets/detail.css'] },
+    }
+    expect(pageStyles(home, 'pages/index/index', []).sort()).toEqual(['assets/HotBar.css', 'assets/LiveBlock.css', 'assets/home.css'])
+  })
 })

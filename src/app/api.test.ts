@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('./toast', () => ({ toast: vi.fn() }))
 
 import { toast } from './toast'
-import { createPinia, setActivePinia } from 'pinia'
 import { api, NoReplyError, toEnvelope, uploadFile, listPayload, recordPayload, urlFor } from './api'
 import { onTokenRefused } from './session'
 import { useMainStore } from './store'
@@ -11,6 +10,7 @@ import { takeMissedReplies, watchNetwork } from '@/platform/network'
 import { config } from './config'
 import type { Envelope } from '@contract/envelope'
 import type { DataEnvelope } from '@contract/endpoints'
+import { resetMainStore } from '@/app/store'
 
 /** A reply read off the wire, looked at as the list or record endpoint it came from claims. */
 const asList = (env: Envelope<unknown>) => env as DataEnvelope<readonly unknown[]>
@@ -163,7 +163,7 @@ describe('a token the server refuses', () => {
   const replies: ((res: Response) => void)[] = []
   beforeEach(() => {
     localStorage.clear()
-    setActivePinia(createPinia())
+    resetMainStore()
     store = useMainStore()
     store.login({ ...user })
     logouts = 0

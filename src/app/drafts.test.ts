@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { DRAFT_PREFIX, clearDraft, keepDraft, readDraft, saveDraft } from './drafts'
 import { useMainStore } from './store'
+import { resetMainStore } from '@/app/store'
 
 function draftKeys(): string[] {
   return Object.keys(localStorage).filter((k) => k.startsWith(DRAFT_PREFIX))
 }
 
 describe('drafts', () => {
-  beforeEach(() => setActivePinia(createPinia()))
+  beforeEach(() => resetMainStore())
 
   it("should keep each user's drafts apart and remove every one at logout", () => {
     const store = useMainStore()

@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { takeRepliesFrom } from './api'
 import { currentToken } from './session'
 import { contextOf, topPage } from '@/shell/navigation'
+import { partsSettled } from '@/shell/lazy-part'
 
 /**
  * Taking over a share page's first paint. The page's loader (build/first-paint.ts) showed the
@@ -69,6 +70,8 @@ export async function takeOverFirstPaint(): Promise<void> {
   const ready = (async () => {
     await contextOf(top).firstLoad()
     await nextTick()
+    // the parts of the page that come in chunks of their own are in the first paint too
+    await partsSettled()
     const host = document.querySelector('#app .page-host:not(.page-host--hidden)')
     if (host) await picturesOnScreen(host)
   })()

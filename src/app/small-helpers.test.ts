@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
 
 vi.mock('@/shell/navigation', () => ({
   push: vi.fn(() => true),
@@ -11,7 +12,7 @@ vi.mock('@/shell/navigation', () => ({
 import * as nav from '@/shell/navigation'
 import { jump, tostring } from './jump'
 import { pictureEntryFromStored, uploadPictures, picturesField, avatarAddresses, type PictureEntry } from './upload-address'
-import { useMainStore, unreadCount } from './store'
+import { resetMainStore, useMainStore, unreadCount } from './store'
 import { storage } from '@/platform/storage'
 
 describe('jump', () => {
@@ -72,14 +73,14 @@ describe('upload addresses', () => {
 })
 
 describe('store', () => {
-  beforeEach(() => setActivePinia(createPinia()))
+  beforeEach(() => resetMainStore())
 
   it('should persist login and forget it on logout', () => {
     const store = useMainStore()
     store.login({ user_id: 9, uid: 9, token: 't', nickname: '林' })
     expect(storage.get('hasLogin')).toBe(true)
     expect(storage.get('userInfo')).toMatchObject({ user_id: 9 })
-    setActivePinia(createPinia())
+    resetMainStore()
     expect(useMainStore().userInfo.user_id).toBe(9)
 
     useMainStore().logout()
@@ -87,6 +88,25 @@ describe('store', () => {
     expect(useMainStore().userInfo).toEqual({ uid: null, fans: 0, down: 0 })
     expect(storage.get('hasLogin')).toBeUndefined()
     expect(storage.get('userInfo')).toBeUndefined()
+  })
+
+  it('should redraw what reads it when a mutation or a field write changes it', async () => {
+    const store = useMainStore()
+    const Badge = defineComponent({
+      setup: () => () => h('p', `${store.hasLogin ? store.userInfo.nickname : '游客'}:${unreadCount(store.messegeNum)}`),
+    })
+    const wrapper = mount(Badge)
+    expect(wrapper.text()).toBe('游客:0')
+    // taken off the store, as a callback would hold it
+    const { login, logout } = store
+    login({ user_id: 3, nickname: '岚' })
+    store.messegeNum = { Count: 2 }
+    await nextTick()
+    expect(wrapper.text()).toBe('岚:2')
+    logout()
+    await nextTick()
+    expect(wrapper.text()).toBe('游客:2')
+    wrapper.unmount()
   })
 
   it('should read a missing count, and the list form, as 0', () => {

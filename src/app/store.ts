@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { reactive } from 'vue'
 import { storage } from '@/platform/storage'
 import { clearAllDrafts } from './drafts'
 
@@ -22,29 +22,55 @@ export type MessegeNum =
   | { Count?: number; NoticePoliticsCount?: number; NoticePostsCount?: number; MediaPostsCount?: number }
   | number[]
 
-export const useMainStore = defineStore('main', {
-  state: () => ({
+export interface MainStore {
+  hasLogin: boolean
+  userInfo: UserInfo
+  messegeNum: MessegeNum
+  login(user: UserInfo): void
+  logout(): void
+}
+
+// One reactive record and two mutations are all the app's shared state needs; a store
+// library would only add its weight to every start.
+function createMainStore(): MainStore {
+  const store: MainStore = reactive({
     hasLogin: storage.get<boolean>('hasLogin') === true,
     userInfo: (storage.get<UserInfo>('userInfo') ?? {}) as UserInfo,
     messegeNum: {} as MessegeNum,
-  }),
-  actions: {
+    // written against `store`, not `this`, so a mutation taken off the store still works
     login(user: UserInfo) {
-      this.hasLogin = true
+      store.hasLogin = true
       storage.set('hasLogin', true)
-      this.userInfo = user
+      store.userInfo = user
       storage.set('userInfo', user)
     },
     logout() {
-      this.hasLogin = false
+      store.hasLogin = false
       storage.remove('hasLogin')
-      this.userInfo = { uid: null, fans: 0, down: 0 }
+      store.userInfo = { uid: null, fans: 0, down: 0 }
       storage.remove('userInfo')
       // what this user typed and never sent is theirs alone
       clearAllDrafts()
     },
-  },
-})
+  })
+  return store
+}
+
+let current: MainStore | undefined
+
+/** The app's one store, restored from storage the first time it is asked for. */
+export function useMainStore(): MainStore {
+  return (current ??= createMainStore())
+}
+
+/**
+ * Starts the store afresh from what storage holds now: for each first paint the server
+ * draws (with the request's own storage), and for each test.
+ */
+export function resetMainStore(): MainStore {
+  current = createMainStore()
+  return current
+}
 
 /** A missing count reads as 0; the list form has no `Count`. */
 export function unreadCount(num: MessegeNum): number {

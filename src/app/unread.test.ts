@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { resetMainStore } from '@/app/store'
 
 const get = vi.fn()
 vi.mock('@/app/api', async (importOriginal) => ({
@@ -11,7 +11,7 @@ const { useMainStore } = await import('./store')
 const { refreshUnread } = await import('./unread')
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   get.mockReset()
 })
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { failed, fakeApi, ok } from '@/test-kit/api'
 import { resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
@@ -41,7 +40,7 @@ const pages: Array<[route: string, load: () => Promise<{ default: Component }>, 
 ]
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   const store = useMainStore()

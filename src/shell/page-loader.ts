@@ -1,13 +1,39 @@
 import type { Component } from 'vue'
 import { loadWithRetry } from './chunk-retry'
 
+type PageModule = { default: Component }
+type PageModules = Record<string, () => Promise<PageModule>>
+
 /**
- * Every page is its own lazily loaded chunk: pages/<group>/<page>.vue for the route
- * "pages/<group>/<page>". A route without a page file yet opens the bare frame. Page names
- * start in lower case; the capitalised files beside them are the pages' parts, never opened
- * on their own.
+ * Every page is its own lazily loaded chunk (see page-modules.ts). The cover and the home tab,
+ * with which every start begins, are named here; the list of all the others is a chunk of its
+ * own, asked for once the first screen is up or when another page opens first.
  */
-const pageModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue'])
+const firstPages: PageModules = {
+  '../pages/advertise/advertise.vue': () => import('../pages/advertise/advertise.vue'),
+  '../pages/index/index.vue': () => import('../pages/index/index.vue'),
+}
+let allPages: Promise<PageModules> | undefined
+
+/** The loaders of every page; a failed fetch of the list is asked again next time. */
+export function pageModules(retry?: { fullPath: string }): Promise<PageModules> {
+  allPages ??= loadWithRetry(
+    {
+      load: () => import('./page-modules'),
+      importUrl: (url) => import(/* @vite-ignore */ url) as Promise<typeof import('./page-modules')>,
+      reachable,
+      reloadOntoPage: () => reloadOnto(retry?.fullPath ?? '/'),
+    },
+    retry !== undefined,
+  ).then(
+    (m) => m.pageModules,
+    (err: unknown) => {
+      allPages = undefined
+      throw err
+    },
+  )
+  return allPages
+}
 
 const loaded = new Map<string, Component>()
 
@@ -42,8 +68,9 @@ function reloadOnto(fullPath: string): void {
  * failure: then a browser that keeps failing the same chunk gets the app reloaded onto it.
  */
 export async function loadPage(route: string, retry?: { fullPath: string }): Promise<Component> {
-  const loader = pageModules[`../${route}.vue`]
+  const file = `../${route}.vue`
   if (retry) dropFailedStylesheets()
+  const loader = firstPages[file] ?? (await pageModules(retry))[file]
   const page = loader
     ? (
         await loadWithRetry(

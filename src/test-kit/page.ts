@@ -1,5 +1,4 @@
 import { mount } from '@vue/test-utils'
-import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
 import { PageStack } from '@/shell/page-stack'
@@ -10,8 +9,6 @@ export interface MountPageOptions {
   query?: Query
   /** deliver onShow after onLoad, as the shell does when it opens a page (default true) */
   show?: boolean
-  /** the store the page uses: by default the active one (set in the test's beforeEach), else a fresh one */
-  pinia?: Pinia
   /** the page's root element goes into the document (for focus and teleports) */
   attach?: boolean
 }
@@ -28,12 +25,10 @@ export function mountPage(component: Component, url: string, options: MountPageO
   const address = extra.length ? `${url}${url.includes('?') ? '&' : '?'}${extra.join('&')}` : url
   // a stack of its own: the page alone on it, tab pages too
   const entry = new PageStack().relaunch(address)
-  const pinia = options.pinia ?? getActivePinia() ?? createPinia()
-  setActivePinia(pinia)
   const ctx = new PageContext(entry)
   const wrapper = mount(component, {
     attachTo: options.attach ? document.body : undefined,
-    global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } },
+    global: { provide: { [PAGE_CONTEXT as symbol]: ctx } },
   })
   ctx.attach()
   ctx.deliver('onLoad', { ...entry.query })

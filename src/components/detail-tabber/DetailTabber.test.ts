@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { CommentRecord } from '@contract/news'
 import { settings } from '@/app/config'
 import { clearDraft, commentDraftName } from '@/app/drafts'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { forcePlatform } from '@/platform/system-info'
 
 const nav = vi.hoisted(() => ({
@@ -37,7 +36,7 @@ function login(): void {
 
 describe('DetailTabber', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
+    resetMainStore()
     nav.push.mockClear()
     toasts.toast.mockClear()
     share.shareWeb.mockReset().mockResolvedValue('shared')

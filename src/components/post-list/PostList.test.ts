@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { NewsRecord } from '@contract/news'
 import type { LiveProgramme } from '@contract/live'
 import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
@@ -27,12 +27,16 @@ const specials: NewsRecord[] = [news(61, { news_title: '专题：海岛振兴', 
 
 const homeBlocks = { liveList: live, mediaList: accounts, topicList: videos, newsRomList: specials }
 
-function mountList(props: Record<string, unknown>) {
-  return mount(PostList, { props: { loadStatus: 'loadmore', ...props } as never })
+/** Mounted with the blocks' own code in, as the feed shows them once it has arrived. */
+async function mountList(props: Record<string, unknown>) {
+  const wrapper = mount(PostList, { props: { loadStatus: 'loadmore', ...props } as never })
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  return wrapper
 }
 
 /** What the list draws, top to bottom: news item ids and block names. */
-function sequence(wrapper: ReturnType<typeof mountList>): string[] {
+function sequence(wrapper: Awaited<ReturnType<typeof mountList>>): string[] {
   return wrapper.findAll('.news-item, [data-block]').map((el) =>
     el.attributes('data-block') ? `[${el.attributes('data-block')}]` : el.find('.news-item__title').text(),
   )
@@ -45,34 +49,34 @@ beforeEach(() => {
 })
 
 describe('PostList blocks', () => {
-  it('should show no block on a home feed of one item', () => {
-    expect(sequence(mountList({ newsList: feed(1), ...homeBlocks }))).toEqual(['新闻1'])
+  it('should show no block on a home feed of one item', async () => {
+    expect(sequence(await mountList({ newsList: feed(1), ...homeBlocks }))).toEqual(['新闻1'])
   })
 
-  it('should put the live block after the second item and the others after the fifth and eighth', () => {
-    expect(sequence(mountList({ newsList: feed(2), ...homeBlocks }))).toEqual(['新闻1', '新闻2', '[live]'])
-    expect(sequence(mountList({ newsList: feed(9), currentJson: { id: 777 }, ...homeBlocks }))).toEqual([
+  it('should put the live block after the second item and the others after the fifth and eighth', async () => {
+    expect(sequence(await mountList({ newsList: feed(2), ...homeBlocks }))).toEqual(['新闻1', '新闻2', '[live]'])
+    expect(sequence(await mountList({ newsList: feed(9), currentJson: { id: 777 }, ...homeBlocks }))).toEqual([
       '新闻1', '新闻2', '[live]', '新闻3', '新闻4', '新闻5', '[topic]', '新闻6', '新闻7', '新闻8', '[special]', '新闻9',
     ])
   })
 
-  it('should show the accounts block with names cut to five characters in the county view', () => {
-    const wrapper = mountList({ newsList: feed(5), currentJson: { id: 6 }, ...homeBlocks })
+  it('should show the accounts block with names cut to five characters in the county view', async () => {
+    const wrapper = await mountList({ newsList: feed(5), currentJson: { id: 6 }, ...homeBlocks })
     expect(sequence(wrapper)).toEqual(['新闻1', '新闻2', '[media]', '新闻3', '新闻4', '新闻5'])
     expect(wrapper.get('.media-card__name').text()).toBe('澄屿区融媒')
     expect(wrapper.get('.media-card__company').text()).toBe('澄屿区委宣传部')
   })
 
-  it('should hide an untitled record and the block after it', () => {
+  it('should hide an untitled record and the block after it', async () => {
     const list = feed(3)
     list[1] = news(2, { news_title: '' })
-    expect(sequence(mountList({ newsList: list, ...homeBlocks }))).toEqual(['新闻1', '新闻3'])
+    expect(sequence(await mountList({ newsList: list, ...homeBlocks }))).toEqual(['新闻1', '新闻3'])
   })
 
-  it('should keep the block after a record of an unknown picture kind', () => {
+  it('should keep the block after a record of an unknown picture kind', async () => {
     const list = feed(3)
     list[1] = news(2, { image_type: 5 })
-    expect(sequence(mountList({ newsList: list, ...homeBlocks }))).toEqual(['新闻1', '[live]', '新闻3'])
+    expect(sequence(await mountList({ newsList: list, ...homeBlocks }))).toEqual(['新闻1', '[live]', '新闻3'])
   })
 })
 
@@ -84,8 +88,8 @@ describe('PostList layouts', () => {
     ['video', { image_type: 2, news_image: ['/a.jpg'] }, 'video', 1, true],
     ['video without a picture', { image_type: 2, news_image: [] }, 'video', 0, false],
     ['row, even for a video', { image_type: 2, news_image: ['/a.jpg', '/b.jpg', '/c.jpg'] }, 'row', 3, false],
-  ])('should draw %s', (_name, extra, layout, pictures, playMark) => {
-    const wrapper = mountList({ newsList: [news(1, extra as Partial<NewsRecord>)] })
+  ])('should draw %s', async (_name, extra, layout, pictures, playMark) => {
+    const wrapper = await mountList({ newsList: [news(1, extra as Partial<NewsRecord>)] })
     const item = wrapper.get('.news-item')
     expect(item.attributes('data-layout')).toBe(layout)
     expect(item.findAll('img')).toHaveLength(pictures)
@@ -93,8 +97,8 @@ describe('PostList layouts', () => {
     expect(item.find('.news-meta').text()).toContain('10')
   })
 
-  it('should give every picture its size and load all but the first lazily', () => {
-    const wrapper = mountList({ newsList: [news(1, { news_image: ['/a', '/b', '/c'] }), news(2, { news_image: ['/d'] })] })
+  it('should give every picture its size and load all but the first lazily', async () => {
+    const wrapper = await mountList({ newsList: [news(1, { news_image: ['/a', '/b', '/c'] }), news(2, { news_image: ['/d'] })] })
     const imgs = wrapper.findAll('img')
     expect(imgs.map((i) => [i.attributes('width'), i.attributes('height')])).toEqual([
       ['224', '150'], ['224', '150'], ['224', '150'], ['230', '154'],
@@ -110,7 +114,7 @@ describe('PostList taps', () => {
     ['a record with a link', news(3, { pop_links: 'https://x.example/p?a=1&b=2' }), {}, '/pages/webview/webview?src=https://x.example/p?a=1&b=2'],
     ['a favourite', news(7, { news_id: 55 }), { newsType: 'follow', isShow: true }, '/pages/news/detail?id=55&isShow=1'],
   ])('should push the target of %s', async (_name, record, props, url) => {
-    const wrapper = mountList({ newsList: [record], ...props })
+    const wrapper = await mountList({ newsList: [record], ...props })
     await wrapper.get('.news-item').trigger('click')
     expect(nav.push.mock.calls).toEqual([[url]])
   })
@@ -123,27 +127,27 @@ describe('PostList taps', () => {
     ['a special topic', '[data-test="special"]', 0, ['push', '/pages/news/detail?id=61&isShow=2']],
     ['a special topic with a link', '[data-test="special"]', 1, ['push', '/pages/webview/webview?src=https://zt.example/x?a=1&b=2']],
   ])('should do only what %s does', async (_name, selector, index, [how, url]) => {
-    const wrapper = mountList({ newsList: feed(8), ...homeBlocks })
+    const wrapper = await mountList({ newsList: feed(8), ...homeBlocks })
     await wrapper.findAll(selector)[index].trigger('click')
     const calls = [...nav.push.mock.calls.map((c) => ['push', ...c]), ...nav.switchTab.mock.calls.map((c) => ['switchTab', ...c])]
     expect(calls).toEqual([[how, url]])
   })
 
   it('should push the account page from the accounts block and nothing else', async () => {
-    const wrapper = mountList({ newsList: feed(2), currentJson: { id: 6 }, ...homeBlocks })
+    const wrapper = await mountList({ newsList: feed(2), currentJson: { id: 6 }, ...homeBlocks })
     await wrapper.get('[data-test="account"]').trigger('click')
     expect(nav.push.mock.calls).toEqual([['/pages/user/home?id=41']])
   })
 
   it('should only toast for a programme that has not started', async () => {
-    const wrapper = mountList({ newsList: feed(2), ...homeBlocks })
+    const wrapper = await mountList({ newsList: feed(2), ...homeBlocks })
     await wrapper.findAll('[data-test="programme"]')[1].trigger('click')
     expect(nav.push).not.toHaveBeenCalled()
     expect(toast.toast).toHaveBeenCalledWith('节目还未开始，尽情期待~', 1000)
   })
 
-  it('should badge a live programme with its kind and the live icon only when on air', () => {
-    const cards = mountList({ newsList: feed(2), ...homeBlocks }).findAll('[data-test="programme"]')
+  it('should badge a live programme with its kind and the live icon only when on air', async () => {
+    const cards = (await mountList({ newsList: feed(2), ...homeBlocks })).findAll('[data-test="programme"]')
     expect(cards.map((c) => [c.get('[data-test="badge"]').text(), c.find('.live-icon').exists()])).toEqual([
       ['直播', true],
       ['预告', false],
@@ -157,15 +161,15 @@ describe('PostList footer', () => {
     ['loading', 3, '正在加载...', true],
     ['nomore', 3, '没有更多了', false],
     ['loading', 0, '正在加载...', true],
-  ])('should show %s under %i items', (status, n, text, spinner) => {
-    const wrapper = mountList({ newsList: feed(n), loadStatus: status })
+  ])('should show %s under %i items', async (status, n, text, spinner) => {
+    const wrapper = await mountList({ newsList: feed(n), loadStatus: status })
     expect(wrapper.get('.load-more').text()).toBe(text)
     expect(wrapper.find('[data-test="spinner"]').exists()).toBe(spinner)
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
   })
 
-  it('should show the empty placeholder instead of the footer for an empty finished list', () => {
-    const wrapper = mountList({ newsList: [], loadStatus: 'nomore' })
+  it('should show the empty placeholder instead of the footer for an empty finished list', async () => {
+    const wrapper = await mountList({ newsList: [], loadStatus: 'nomore' })
     expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无内容')
     expect(wrapper.find('.load-more').exists()).toBe(false)
   })

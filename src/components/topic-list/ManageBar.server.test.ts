@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { CirclePostRecord } from '@contract/circles'
 import type { Envelope } from '@contract/envelope'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { loginSeeded } from '../../../server/routes/media-fixture'
 import { readDb } from '../../../server/test-helpers'
 import { SEED_USER_IDS } from '../../../server/seed/users'
@@ -47,7 +46,7 @@ afterAll(async () => {
   await server?.dispose()
 })
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   toasts.toast.mockClear()
   document.body.innerHTML = ''
 })

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@contract/envelope'
 import type { CirclePostRecord } from '@contract/circles'
 import type { MediaNewsRecord } from '@contract/media'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 
 type Call = (path: string, params?: Record<string, string | number>) => Promise<Envelope>
 const api = vi.hoisted(() => ({ get: vi.fn<Call>(), post: vi.fn<Call>() }))
@@ -72,7 +71,7 @@ async function chooseEntry(name: string) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   api.post.mockReset()
   nav.push.mockClear()
   toasts.toast.mockClear()

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ChatMessage } from '@contract/social'
 import { failed, fakeApi } from '@/test-kit/api'
 import { resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
+import { resetMainStore } from '@/app/store'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
@@ -17,7 +17,7 @@ const conversation = (list: ChatMessage[]) => ({ code: 200, msg: '', result: lis
 const done = { code: 200, msg: '', data: null }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   localStorage.setItem('userInfo', JSON.stringify({ uid: 21, avatar: '/me.png' }))

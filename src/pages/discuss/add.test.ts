@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { resetMainStore } from '@/app/store'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/app/toast', () => import('@/test-kit/toast'))
@@ -14,7 +14,7 @@ const { discussRefusal, BACK_DELAY_MS } = await import('./add-form')
 const { default: DiscussAdd } = await import('./add.vue')
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetToasts()
   resetNavigation()

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { PageContext } from '@/shell/page-context'
 import { failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
+import { resetMainStore } from '@/app/store'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
@@ -46,7 +46,7 @@ const LAZY_LOAD_MS = 10_000
 
 beforeEach(() => {
   forgetRunFlags()
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   nav.switchTab.mockReturnValue(false)

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { AnchorRecord, LiveProgramme } from '@contract/live'
 import LiveList from '@/components/live-list/LiveList.vue'
 import { fakeApi, ok } from '@/test-kit/api'
 import { pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
 import { resetToasts, toasted } from '@/test-kit/toast'
+import { resetMainStore } from '@/app/store'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
@@ -21,7 +21,7 @@ const programme = (id: number, live_address = `http://h/${id}.m3u8`): LiveProgra
 })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   resetToasts()

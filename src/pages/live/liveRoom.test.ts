@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { LiveProgramme } from '@contract/live'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { fakeApi, failed, ok } from '@/test-kit/api'
 import { resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
@@ -43,7 +42,7 @@ const logIn = () => useMainStore().login({ user_id: 1, token: 't', nickname: 'æž
 describe('the live room', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
-    setActivePinia(createPinia())
+    resetMainStore()
     fakeApi.reset()
     resetNavigation()
     resetToasts()

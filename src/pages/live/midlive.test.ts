@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { AnchorRecord, ChannelGroup, LiveProgramme } from '@contract/live'
 import { $on } from '@/shell/event-channel'
 import { fakeApi, ok } from '@/test-kit/api'
@@ -10,6 +9,7 @@ import { resetToasts, toasted } from '@/test-kit/toast'
 import { HIDE_LIVE, SEND_LIVE, SHOW_LIVE } from './live-events'
 import { RADIO_START_MS } from './radio-player'
 import { RESHUFFLE_MS } from './anchor-sample'
+import { resetMainStore } from '@/app/store'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
@@ -64,7 +64,7 @@ const sent = () => events.filter(([e]) => e === SEND_LIVE).map(([, p]) => p)
 
 describe('the live hub', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
+    resetMainStore()
     fakeApi.reset()
     resetNavigation()
     resetToasts()

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { MessageRecord, MessageSummary } from '@contract/social'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { failed, fakeApi } from '@/test-kit/api'
 import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
@@ -40,7 +39,7 @@ const record = (m_id: number, post_id: number, status: 0 | 1 = 0): MessageRecord
 })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   vi.useRealTimers()

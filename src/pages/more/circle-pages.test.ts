@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { CirclePostRecord, CircleRecord } from '@contract/circles'
 import type { Envelope } from '@contract/envelope'
 import { NoReplyError } from '@/app/api'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
 import { findRoute } from '@/shell/route-table'
 import { parseSelected, sameId, toggleChoice } from './circle-rules'
@@ -66,7 +65,7 @@ const postCalls = () => api.get.mock.calls.filter(([p]) => p === 'media/posts').
 const postTexts = (wrapper: { findAll: (s: string) => { text: () => string }[] }) => wrapper.findAll('[data-test="topic-card"] [data-test="text"]').map((t) => t.text())
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   api.get.mockReset()
   api.post.mockReset()
   nav.push.mockClear()

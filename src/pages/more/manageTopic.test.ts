@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { CirclePostRecord } from '@contract/circles'
 import type { MediaCommentRecord } from '@contract/media'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/app/toast', () => import('@/test-kit/toast'))
@@ -32,7 +31,7 @@ const circlePosts = (n: number) => Array.from({ length: n }, (_, i) => post(i + 
 const reply = (id: number, status: number): MediaCommentRecord => ({ id, user: { avatar: '', nickname: `读者${id}` }, content: `评论${id}`, createtime: '2026-12-24 09:00:00', status })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetToasts()
   resetNavigation()

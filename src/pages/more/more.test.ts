@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Params } from '@contract/envelope'
 import type { FollowedAccount, MediaNewsRecord } from '@contract/media'
-import { useMainStore, type UserInfo } from '@/app/store'
+import { useMainStore, type UserInfo, resetMainStore } from '@/app/store'
 import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
 import { findRoute } from '@/shell/route-table'
 import { VIDEO_CODES, type VideoResult } from '@/platform/video/types'
@@ -49,13 +48,12 @@ let wrapper: VueWrapper | undefined
 let ctx: PageContext
 
 async function open(user?: UserInfo): Promise<VueWrapper> {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  resetMainStore()
   if (user) useMainStore().login(user)
   ctx = new PageContext({ id: 1, route: findRoute('pages/more/more')!, query: {}, fullPath: '/pages/more/more' })
   wrapper = mount(MorePage, {
     attachTo: document.body,
-    global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { transition: false } },
+    global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { transition: false } },
   })
   ctx.attach()
   ctx.deliver('onLoad', {})

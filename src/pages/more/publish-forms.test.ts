@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ReplyOf } from '@contract/endpoints'
 import type { MediaNewsEditRecord } from '@contract/publishing'
 import { fakeApi, failed, NoReplyError, ok } from '@/test-kit/api'
@@ -10,6 +9,7 @@ import * as toasts from '@/test-kit/toast'
 import type { PickedPicture } from '@/platform/picture-picker'
 import { pictureEntryFromStored } from '@/app/upload-address'
 import { addRefusal, editRefusal, frameTimes, previewFit, STILL_UPLOADING, videoSaveMethod, type NoteChecks } from './publish-rules'
+import { resetMainStore } from '@/app/store'
 
 type UploadEnvelope = ReplyOf<'POST common/upload'>
 const upload = vi.hoisted(() => vi.fn<(file: Blob, name?: string) => Promise<UploadEnvelope>>())
@@ -37,7 +37,7 @@ function held() {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   toasts.resetToasts()

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { QuestionRecord } from '@contract/politics'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { api, failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
@@ -46,7 +45,7 @@ async function open(query: Record<string, string>) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   nav.topPage.mockReturnValue({ fullPath: '/pages/my/articleDetail?id=12&type=0' })

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { FanPage, FanRecord } from '@contract/social'
 import { failed, fakeApi } from '@/test-kit/api'
 import { resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
+import { resetMainStore } from '@/app/store'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
@@ -15,7 +15,7 @@ const fan = (uid: number, has_follow: FanRecord['has_follow'] = 0): FanRecord =>
 const page = (result: FanPage) => ({ code: 200, msg: '', result })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
 })

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { FollowedAccount } from '@contract/media'
 import type { NewsRecord } from '@contract/news'
 import { failed, fakeApi, ok } from '@/test-kit/api'
 import { resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
 import * as toasts from '@/test-kit/toast'
+import { resetMainStore } from '@/app/store'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
@@ -21,7 +21,7 @@ const account = (id: number): FollowedAccount => ({ follow_id: id, media_image: 
 const news = (id: number, title: string): NewsRecord & { news_id: number } => ({ id, news_id: id + 100, news_title: title, news_image: [], image_type: 0, showtime: '', news_hits: 0 })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   toasts.resetToasts()

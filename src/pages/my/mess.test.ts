@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { MessageSummary, NoticeRecord } from '@contract/social'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
@@ -37,7 +36,7 @@ const summary = (all_count: number): MessageSummary => ({
 })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   toasts.resetToasts()

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { DepartmentRecord, QuestionRecord } from '@contract/politics'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { api, failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
@@ -49,7 +48,7 @@ const departments: DepartmentRecord[] = [
 const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) => wrapper.findAll('[data-test="title"]').map((t) => t.text())
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   toasts.resetToasts()

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { storage } from '@/platform/storage'
 import { api, failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
@@ -24,7 +23,7 @@ const counts = (Count: number) => ok({ Count, NoticePoliticsCount: Count, Notice
 
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   toasts.resetToasts()

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ReplyOf } from '@contract/endpoints'
 import type { NewsDetailRecord, NewsRecord } from '@contract/news'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { storage } from '@/platform/storage'
 import { api, failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, resetNavigation } from '@/test-kit/navigation'
@@ -65,7 +64,7 @@ function holdBack<K extends 'GET news/infoMp3' | 'GET news/index'>(key: K) {
 
 describe('news detail page', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
+    resetMainStore()
     fakeApi.reset()
     resetNavigation()
     nav.topPage.mockReturnValue({ fullPath: '/pages/news/detail?id=3&isShow=1' })

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { UploadReply } from '@contract/common'
 import type { ReplyOf } from '@contract/endpoints'
 import { fakeApi, failed, ok } from '@/test-kit/api'
@@ -9,6 +8,7 @@ import { mountPage } from '@/test-kit/page'
 import * as toasts from '@/test-kit/toast'
 import { LocationError } from '@/platform/location'
 import type { PickedPicture } from '@/platform/picture-picker'
+import { resetMainStore } from '@/app/store'
 
 type UploadEnvelope = ReplyOf<'POST common/upload'>
 const upload = vi.hoisted(() => vi.fn<(file: Blob, name?: string, progress?: (sent: number, total: number) => void) => Promise<UploadEnvelope>>())
@@ -47,7 +47,7 @@ async function fill(wrapper: Wrapper, { agree = true, title = '路灯不亮', co
 const shown = (wrapper: Wrapper) => wrapper.findAll('[data-test="picture"] img').map((i) => i.attributes('src'))
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   toasts.resetToasts()

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { MediaCommentRecord } from '@contract/media'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { fakeApi, failed, ok } from '@/test-kit/api'
 import { pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
@@ -34,7 +33,7 @@ const texts = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[da
 
 beforeEach(() => {
   document.body.innerHTML = ''
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   resetToasts()

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@contract/envelope'
 import type { CirclePostRecord } from '@contract/circles'
 import type { MediaNewsRecord } from '@contract/media'
 import { NoReplyError } from '@/app/api'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { PAGE_CONTEXT, PageContext } from '@/shell/page-context'
 import { findRoute } from '@/shell/route-table'
 
@@ -81,7 +80,7 @@ async function open(which: keyof typeof pages, query: Record<string, string>) {
 const paths = () => api.get.mock.calls.map(([p]) => p)
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   api.get.mockReset()
   api.post.mockReset()
   nav.push.mockClear()

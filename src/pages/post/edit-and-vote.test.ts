@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { OlderPostForm } from '@contract/older-posts'
+import { resetMainStore } from '@/app/store'
 
 const uploads = vi.hoisted(() => ({ uploadFile: vi.fn() }))
 // the test kit's API, with the upload a test answers itself
@@ -21,7 +21,7 @@ const { default: Vote } = await import('./vote.vue')
 const { default: Edit } = await import('./edit.vue')
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetToasts()
   resetNavigation()

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import type { MediaNewsRecord } from '@contract/media'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { forcePlatform } from '@/platform/system-info'
 import { fakeApi, failed, ok } from '@/test-kit/api'
 import { pushed, resetNavigation } from '@/test-kit/navigation'
@@ -86,7 +85,7 @@ async function tap(w: ReturnType<typeof mountPage>['wrapper']) {
 
 beforeEach(() => {
   document.body.innerHTML = ''
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   resetToasts()

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { MediaNewsRecord } from '@contract/media'
 import type { MediaAccountInfo } from '@contract/profile'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { api, fakeApi, failed, ok } from '@/test-kit/api'
 import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
@@ -61,7 +60,7 @@ async function open(query: Record<string, string>) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
+  resetMainStore()
   fakeApi.reset()
   resetNavigation()
   toasts.resetToasts()

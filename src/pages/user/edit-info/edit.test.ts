@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { useMainStore } from '@/app/store'
+import { useMainStore, resetMainStore } from '@/app/store'
 import { storage } from '@/platform/storage'
 import { api, failed, fakeApi, ok } from '@/test-kit/api'
 import { nav, pushed, resetNavigation } from '@/test-kit/navigation'
@@ -25,7 +24,7 @@ const picked = [{ path: 'blob:1', file: new File([new Uint8Array([137, 80, 78, 7
 
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createPinia())
+  resetMainStore()
   useMainStore().login({ ...me })
   fakeApi.reset()
   resetNavigation()
