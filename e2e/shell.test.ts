@@ -95,6 +95,13 @@ describe('routes', () => {
         await onScreen(page, HOME).waitFor({ timeout: 5000 })
         continue
       }
+      // 问政's own centre asks a visitor to log in each time it shows, so back from the login
+      // page shows it and it asks again: start afresh from the home tab
+      if (route.route === 'pages/wenzheng/wenzheng') {
+        await onScreen(page, 'pages/user/login').waitFor({ timeout: 5000 })
+        await openHome(page)
+        continue
+      }
       const shown = onScreen(page, route.route)
       await shown.waitFor({ timeout: 5000 })
       // The window title is the route's; a page that draws its own bar may word its heading its own way.
