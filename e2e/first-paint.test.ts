@@ -16,6 +16,9 @@ const SHARED: Array<[string, string, string]> = [
   ['login', 'pages/user/login', ''],
   ['column list', 'pages/news/gridList', `?id=18&name=${encodeURI('政务')}`],
   ['search', 'pages/search/search', ''],
+  // laid out from the sizes of their pictures that the records bring
+  ['岚迅号 tab', 'pages/more/more', ''],
+  ['广播/电视 tab', 'pages/live/midlive', ''],
 ]
 
 function askFirstPaint(page: unknown): Promise<Response> {
@@ -149,7 +152,7 @@ describe('share pages drawn first by the server', () => {
   it('should answer only page paths of the app, and draw a page from its replies', async () => {
     for (const page of ['/pages/none/none', 'https://example.com/', '', 12]) expect((await askFirstPaint(page)).status).toBe(204)
     // pages sized from what only the browser measures start as the app always did
-    for (const page of ['/pages/post/lxh-detail?id=19&type=1', '/pages/more/more', '/pages/live/midlive']) expect((await askFirstPaint(page)).status).toBe(204)
+    for (const page of ['/pages/post/lxh-detail?id=19&type=1', '/pages/live/liveRoom?id=1']) expect((await askFirstPaint(page)).status).toBe(204)
     const reply = await askFirstPaint('/pages/news/detail?id=1')
     expect(reply.status).toBe(200)
     expect(reply.headers.get('cache-control')).toBe('no-store')
