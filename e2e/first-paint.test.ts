@@ -51,6 +51,8 @@ async function firstPaintOnly(page: Page, path: string): Promise<void> {
 
 /** Every picture on screen inside `root` is decoded, so a screenshot shows it. */
 async function pictures(page: Page, root: string): Promise<void> {
+  // the pictures a first paint holds back are asked for once its first ones are in
+  await page.waitForFunction((sel) => !document.querySelector(`${sel} img[data-src]`), root)
   await page.evaluate(async (sel) => {
     const imgs = [...document.querySelectorAll(`${sel} img`)].filter((img) => {
       const r = img.getBoundingClientRect()
@@ -123,6 +125,24 @@ describe('share pages drawn first by the server', () => {
     const drawnFrom = (await firstPaintOf(`/${path}`)).replies.map(([key]) => `/api/${key.split('?')[0]}`)
     expect(drawnFrom.length > 0 || route === 'pages/user/login' || route === 'pages/search/search').toBe(true)
     expect(asked.filter((p) => drawnFrom.includes(p))).toEqual([])
+  })
+
+  it('should load the waterfall\'s first row of pictures before the rest of its first screen', async () => {
+    const page = await phone.newPage()
+    const events: string[] = []
+    const isCardPicture = (url: string) => /\/uploads\/.+\/media-item-[^/]+\.png$/.test(url)
+    page.on('request', (req) => void (isCardPicture(req.url()) && events.push(`ask ${new URL(req.url()).pathname}`)))
+    page.on('requestfinished', (req) => void (isCardPicture(req.url()) && events.push(`got ${new URL(req.url()).pathname}`)))
+    await firstPaintOnly(page, 'pages/more/more')
+    const cards = await page.locator('#first-paint .wf-card__picture img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))
+    expect(cards.length).toBeGreaterThan(2)
+    const asked = events.filter((e) => e.startsWith('ask')).map((e) => e.slice(4))
+    expect(asked.slice(0, 2).sort()).toEqual(cards.slice(0, 2).sort())
+    expect(asked.slice(2).sort()).toEqual(cards.slice(2).sort())
+    // the others are asked for only once the first two are in
+    const firstAskOfRest = events.indexOf(`ask ${asked[2]}`)
+    expect(events.indexOf(`got ${cards[0]}`)).toBeLessThan(firstAskOfRest)
+    expect(events.indexOf(`got ${cards[1]}`)).toBeLessThan(firstAskOfRest)
   })
 
   it('should take over where the reader scrolled the first paint to', async () => {
