@@ -6,6 +6,8 @@ import { cspPlugin } from './build/csp.ts'
 import { firstScreenGroups, precompress, preloadFirstPages } from './build/first-screen.ts'
 import { localIcons } from './build/local-icons.ts'
 import { firstPaintLoader, firstPaintRenderer } from './build/first-paint.ts'
+import { appManifest } from './build/app-manifest.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const firstScreen = firstScreenGroups('/src/main.ts', '/src/pages/advertise/advertise.vue', '/src/pages/index/index.vue')
 
@@ -19,6 +21,25 @@ export default defineConfig({
     precompress(),
     firstPaintLoader('src/app/first-paint.ts'),
     firstPaintRenderer('src/first-paint-render.ts'),
+    // Installable, and the app's own code on the phone (src/sw/sw.ts). The app registers the
+    // worker itself (src/platform/app-update.ts), after its first screen is up.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: appManifest,
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      injectManifest: {
+        // code, styles and the app's own pictures; not the server's renderer nor the
+        // pre-compressed twins, which the server picks by itself
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        globIgnores: ['.server/**', '.vite/**', '**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
   ],
   resolve: {
     alias: {

@@ -145,6 +145,27 @@ describe('share pages drawn first by the server', () => {
     expect(events.indexOf(`got ${cards[1]}`)).toBeLessThan(firstAskOfRest)
   })
 
+  // The first paint draws from the replies, as the app does once they are in; never the values
+  // the page starts with before them (no weather yet, the placeholder tabs).
+  it('should draw the home tab\'s weather and column tabs from their replies, as the app draws them', async () => {
+    const weather = (await (await fetch(`${baseUrl()}/api/index/weather?name=${encodeURIComponent('澄屿市')}`)).json()) as { data: { temperature: number; humidity: number }[] }
+    const today = weather.data[0]
+    const drawn = await phone.newPage()
+    await firstPaintOnly(drawn, 'pages/index/index')
+    const first = drawn.locator('#first-paint')
+    const tabsOf = (root: typeof first) => root.locator('[data-test="tab"]').allInnerTexts()
+    expect(await first.locator('[data-test="weather"]').innerText()).toMatch(new RegExp(`${today.temperature}°C\\s*湿度 ${today.humidity}`))
+    const firstTabs = await tabsOf(first)
+
+    const page = await phone.newPage()
+    await page.goto(`${baseUrl()}/share/#/pages/index/index`)
+    await page.waitForFunction(() => !document.getElementById('first-paint'), null, { timeout: 10_000 })
+    const app = topPage(page)
+    await app.locator('[data-test="tab"]').first().waitFor()
+    expect(firstTabs).toEqual(await tabsOf(app))
+    expect(firstTabs[0]).toBe('推荐')
+  })
+
   it('should take over where the reader scrolled the first paint to', async () => {
     const page = await phone.newPage()
     let release: () => void = () => undefined

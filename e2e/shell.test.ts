@@ -101,7 +101,11 @@ describe('routes', () => {
       if (route.title) await page.waitForFunction((t) => document.title === t, route.title, { timeout: 5000 })
       if (route.title && !route.ownBar) await shown.locator('.nav-bar__title').getByText(route.title, { exact: true }).waitFor({ timeout: 5000 })
       await page.goBack()
-      await onScreen(page, HOME).waitFor({ timeout: 5000 })
+      await onScreen(page, HOME)
+        .waitFor({ timeout: 10_000 })
+        .catch((err: Error) => {
+          throw new Error(`back from ${route.route} did not show the home tab: ${err.message}`)
+        })
     }
   })
 

@@ -22,15 +22,15 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 export const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
 
 /** A phone: 375×812, touch, Chinese locale. */
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const
+
+/**
+ * A phone context. The app's service worker is blocked unless a journey asks for it
+ * (`serviceWorkers: 'allow'`): page.route never sees the requests a worker answers, and most
+ * journeys steer the server's replies with it.
+ */
 export function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    ...extra,
-  })
+  return browser.newContext({ ...PHONE, serviceWorkers: 'block', ...extra })
 }
 
 /**

@@ -25,6 +25,7 @@ import { openDatabase, isEmpty } from './db/schema'
 import { fillPictureSizes } from './pictures/sizes'
 import { defaultSettings, type ServerSettings } from './settings'
 import type { AppContext } from './context'
+import { HotReads } from './hot-reads'
 import { WriteLimits } from './limits'
 import { parseForm, pathOnly } from './params'
 import { registerCommon } from './routes/common'
@@ -144,7 +145,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const movable = options.movableClock === true && process.env.NODE_ENV !== 'production'
   let clockShift = 0
   const clock = movable ? () => baseClock() + clockShift : baseClock
-  const ctx: AppContext = { db, settings, dirs, limits: new WriteLimits(db, settings, clock), clock }
+  const ctx: AppContext = { db, settings, dirs, limits: new WriteLimits(db, settings, clock), clock, hotReads: new HotReads(settings.hotReadMs, settings.publicUrl, clock) }
 
   app.removeContentTypeParser('application/x-www-form-urlencoded')
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {

@@ -45,6 +45,9 @@ export function storeToken(db: Db, userId: number, token: string, nowSeconds = M
   })()
 }
 
+/** When each database last had its idle logins swept, in the server's seconds. */
+const sweptAt = new WeakMap<Db, number>()
+
 /** Use is noted to the minute: enough for an idle time counted in days, and one write a minute at most. */
 const USE_GRANULARITY_S = 60
 
@@ -54,9 +57,13 @@ const USE_GRANULARITY_S = 60
  */
 export function keepTokensFresh(db: Db, token: string, nowSeconds: number, idleDays: number): void {
   const cutoff = nowSeconds - idleDays * 24 * 3600
-  // a read first: the common case, nothing to end, takes no write lock
-  if (db.prepare('SELECT 1 FROM user_tokens WHERE last_used_at <= ? LIMIT 1').get(cutoff)) {
-    db.prepare('DELETE FROM user_tokens WHERE last_used_at <= ?').run(cutoff)
+  // Idle is counted in days: a sweep once a second of the server's clock ends them in time.
+  if (sweptAt.get(db) !== nowSeconds) {
+    sweptAt.set(db, nowSeconds)
+    // a read first: the common case, nothing to end, takes no write lock
+    if (db.prepare('SELECT 1 FROM user_tokens WHERE last_used_at <= ? LIMIT 1').get(cutoff)) {
+      db.prepare('DELETE FROM user_tokens WHERE last_used_at <= ?').run(cutoff)
+    }
   }
   if (token) {
     db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(

@@ -1,4 +1,5 @@
 import type { Db } from './db/schema'
+import type { HotReads } from './hot-reads'
 import type { Clock, WriteLimits } from './limits'
 import type { ServerSettings } from './settings'
 
@@ -16,4 +17,6 @@ export interface AppContext {
   limits: WriteLimits
   /** milliseconds since the epoch */
   clock: Clock
+  /** the busiest lists' replies to anonymous readers, kept for a moment */
+  hotReads: HotReads
 }

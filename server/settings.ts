@@ -57,6 +57,11 @@ export interface ServerSettings {
   writesPerHour: number
   /** a login (token) unused for this many days ends; the user logs in again */
   tokenIdleDays: number
+  /**
+   * how long a reply to an anonymous reader of the busiest lists is sent again as it was, in
+   * milliseconds (at most a second; 0 for never). Servers made in code (tests) start with 0.
+   */
+  hotReadMs: number
 }
 
 export const defaultSettings: ServerSettings = {
@@ -85,6 +90,7 @@ export const defaultSettings: ServerSettings = {
   reactionsPerHour: 300,
   writesPerHour: 60,
   tokenIdleDays: 30,
+  hotReadMs: 0,
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -136,6 +142,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     reactionsPerHour: count(env.REACTIONS_PER_HOUR, defaultSettings.reactionsPerHour, 1),
     writesPerHour: count(env.WRITES_PER_HOUR, defaultSettings.writesPerHour, 1),
     tokenIdleDays: count(env.TOKEN_IDLE_DAYS, defaultSettings.tokenIdleDays, 1),
+    hotReadMs: Math.min(1000, count(env.HOT_READ_MS, 1000, 0)),
   }
 }
 

@@ -11,6 +11,10 @@ import { appVisibilityChanged } from './shell/navigation'
 import { onAppVisibility } from './platform/visibility'
 import { onLaunchArguments } from './platform/launch'
 import { onAppShow, startApp } from './app/app'
+import { watchNetwork } from './platform/network'
+import { registerAppWorker } from './platform/app-update'
+import { watchNewVersion } from './app/new-version'
+import { readSoFar } from './app/read-so-far'
 import { useMainStore } from './app/store'
 import { onTokenRefused } from './app/session'
 import './styles.css'
@@ -28,6 +32,7 @@ onTokenRefused(() => store.logout())
 installLayoutUnits()
 installPictureFallback()
 watchDialogFocus()
+watchNetwork()
 const browserBack = installBrowserBack()
 function start(): void {
   void startApp().catch((err) => console.error('[app] start failed', err))
@@ -54,3 +59,22 @@ onLaunchArguments(() => {
   // pushed or refused, the link's own history entry is settled now
   browserBack.settle()
 })
+
+// The service worker comes well after the first screen on the first visit: it fetches the
+// whole app for offline use, and must not compete with the start (the first screen's pictures,
+// the reader's first taps) on a slow network.
+const FIRST_WORKER_AFTER_MS = 8000
+function idleAfter(ms: number): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 5000 })
+      else resolve()
+    }, ms),
+  )
+}
+if (import.meta.env.PROD) {
+  watchNewVersion()
+  const register = () => void registerAppWorker({ readSoFar: () => readSoFar(), firstVisitWait: () => idleAfter(FIRST_WORKER_AFTER_MS) })
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -48,7 +48,7 @@ function code<P extends object>(params: P, name: ParamName<P>): number | null {
 export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  route(app, 'GET media/news', async (req, _reply, q) => {
+  route(app, 'GET media/news', async (req, reply, q) => ctx.hotReads.serve(req, reply, async () => {
     const page = paging(q, MEDIA_PAGES)
     if (!page) return ok<MediaNewsRecord[]>([])
     const accountId = int(q, 'id', 0)
@@ -83,7 +83,7 @@ export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
       .all(...args, page.pageSize, page.offset) as ListedItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
     return ok(rows.map((r) => toMediaNewsRecord(r, origin, sizeLookup(db))))
-  })
+  }))
 
   route(app, 'GET media/media', async (req, _reply, q) => {
     // no district: the accounts of the whole city, most followed first

@@ -4,7 +4,7 @@ import type { GroupInfo, NewsDetailRecord, NewsRecord } from '../../contract/new
 import type { AppContext } from '../context'
 import { NO_NEWS } from '../content-kinds'
 import type { Db } from '../db/schema'
-import { userFromRequest } from '../auth'
+import { userFromRequest, type UserRow } from '../auth'
 import { completeAddress, completeBodyAddresses, completeLink, fail, ok, originOf, pictureList } from '../envelope'
 import { SlidingWindow } from '../limits'
 import { int, positiveId, text } from '../params'
@@ -91,7 +91,7 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
   const originFor = (req: FastifyRequest) => originOf(req, ctx.settings.publicUrl)
   const views = new SlidingWindow(db, 'news-views', VIEW_WINDOW_MS, ctx.clock)
 
-  route(app, 'GET news/index', async (req, _reply, q) => {
+  route(app, 'GET news/index', async (req, reply, q) => ctx.hotReads.serve(req, reply, async () => {
     const page = paging(q, NEWS_PAGES)
     if (!page) return ok<NewsRecord[]>([])
     const goryId = int(q, 'gory_id', 0)
@@ -135,36 +135,49 @@ export function registerNews(app: FastifyInstance, ctx: AppContext): void {
     const rows = db.prepare(sql).all(...args, ...orderArgs, page.pageSize, page.offset) as NewsRow[]
     const origin = originFor(req)
     return ok(rows.map((r) => toNewsRecord(r, origin)))
-  })
+  }))
+
+  /** Counts the reader's view of the item, once in the window; false when there is no such item. */
+  function countView(id: number, viewer: UserRow | null, req: FastifyRequest): boolean {
+    const viewKey = `${id}:${viewer ? `user ${viewer.id}` : `address ${req.ip}`}`
+    // counted already: a read, no write lock (the common case of a reader coming back)
+    if (views.used(viewKey) > 0) return Boolean(db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
+    // immediate: another process between the look and the count could count the view again
+    return db
+      .transaction(() => {
+        if (!db.prepare('SELECT 1 FROM news WHERE id = ?').get(id)) return false
+        if (views.used(viewKey) === 0) {
+          db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
+          views.add(viewKey)
+        }
+        return true
+      })
+      .immediate()
+  }
 
   route(app, 'GET news/info', async (req, reply, q) => {
     const id = positiveId(q, 'id')
     if (!id) return fail(reply, 404, NO_NEWS)
     const viewer = userFromRequest(db, req)
-    const viewKey = `${id}:${viewer ? `user ${viewer.id}` : `address ${req.ip}`}`
-    const row = db.transaction(() => {
-      if (!db.prepare('SELECT 1 FROM news WHERE id = ?').get(id)) return undefined
-      if (views.used(viewKey) === 0) {
-        db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
-        views.add(viewKey)
-      }
-      return db
-        .prepare(`SELECT ${NEWS_FIELDS}, news_auto, auto_img, news_content, comment_count, news_give, audio FROM news WHERE id = ?`)
-        .get(id) as NewsDetailRow
-      // immediate: another process between the look and the count could count the view again
-    }).immediate()
-    if (!row) return fail(reply, 404, NO_NEWS)
+    // every view counts, whether the reply is a kept one or not
+    if (!countView(id, viewer, req)) return fail(reply, 404, NO_NEWS)
     recordFootprint(db, viewer?.id, KIND.news, id)
-    const origin = originFor(req)
-    const data: NewsDetailRecord = {
-      ...toNewsRecord(row, origin),
-      news_auto: row.news_auto,
-      auto_img: completeAddress(origin, row.auto_img),
-      news_content: completeBodyAddresses(row.news_content, origin),
-      comment_count: row.comment_count,
-      news_give: row.news_give,
-    }
-    return ok(data)
+    return ctx.hotReads.serve(req, reply, async () => {
+      const row = db
+        .prepare(`SELECT ${NEWS_FIELDS}, news_auto, auto_img, news_content, comment_count, news_give, audio FROM news WHERE id = ?`)
+        .get(id) as NewsDetailRow | undefined
+      if (!row) return fail(reply, 404, NO_NEWS)
+      const origin = originFor(req)
+      const data: NewsDetailRecord = {
+        ...toNewsRecord(row, origin),
+        news_auto: row.news_auto,
+        auto_img: completeAddress(origin, row.auto_img),
+        news_content: completeBodyAddresses(row.news_content, origin),
+        comment_count: row.comment_count,
+        news_give: row.news_give,
+      }
+      return ok(data)
+    })
   })
 
   route(app, 'GET news/infoMp3', async (req, reply, q) => {

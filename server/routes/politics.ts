@@ -152,7 +152,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
   const questions = (where: string, args: unknown[], order: string, limit: number) =>
     db.prepare(`${QUESTION_SELECT}${where ? ` WHERE ${where}` : ''} ORDER BY ${order} LIMIT ?`).all(...args, limit) as QuestionRow[]
 
-  route(app, 'GET politics/politics', async (req, reply, q) => {
+  route(app, 'GET politics/politics', async (req, reply, q) => ctx.hotReads.serve(req, reply, async () => {
     const origin = originFor(req)
     if (text(q, 'is_user').trim() === '1') {
       const user = userFromRequest(db, req)
@@ -176,7 +176,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     }
     // the hall (type 0, or anything else): every question, newest first
     return ok(questions('', [], NEWEST, QUESTION_LIST_MAX).map((r) => questionRecord(r, origin)))
-  })
+  }))
 
   route(app, 'POST politics/department', async (req, _reply, body) => {
     const kind = text(body, 'type').trim()

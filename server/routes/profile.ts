@@ -127,8 +127,14 @@ export function registerProfile(app: FastifyInstance, ctx: AppContext): void {
 
   // Closings fall due with time, not with a request of their own: whatever request comes
   // next finds them done, before its token is read.
+  // At most once a second: the look costs a query, and the days are counted in days.
+  let lookedAt = -Infinity
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/')) eraseDueAccounts(ctx)
+    if (!req.url.startsWith('/api/')) return
+    const now = ctx.clock()
+    if (Math.abs(now - lookedAt) < 1000) return
+    lookedAt = now
+    eraseDueAccounts(ctx)
   })
 
   route(app, 'POST user/profile', async (req, reply, body) => {

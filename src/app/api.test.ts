@@ -7,6 +7,7 @@ import { api, NoReplyError, toEnvelope, uploadFile, listPayload, recordPayload, 
 import { onTokenRefused } from './session'
 import { useMainStore } from './store'
 import { storage } from '@/platform/storage'
+import { takeMissedReplies, watchNetwork } from '@/platform/network'
 import { config } from './config'
 import type { Envelope } from '@contract/envelope'
 import type { DataEnvelope } from '@contract/endpoints'
@@ -100,12 +101,46 @@ describe('api', () => {
     expect((fetchMock.mock.calls[1][1]?.headers as Record<string, string>).token).toBe('abc123')
   })
 
+  it('should leave the token off public reads, so the phone may keep them, and only off those', async () => {
+    const fetchMock = replyWith('{"code":200,"msg":""}')
+    storage.set('hasLogin', true)
+    storage.set('userInfo', { user_id: 1, token: 'abc123' })
+    const tokenOf = (i: number) => (fetchMock.mock.calls[i][1]?.headers as Record<string, string>).token
+    await api.get('news/index', { page: 1, pageSize: 10, gory_id: '', flag: 'recommend' })
+    await api.get('media/news', { page: 1, pageSize: 10 })
+    await api.get('news/info', { id: 3 })
+    await api.get('media/news', { page: 1, pageSize: 10, id: 2, status: 0 })
+    await api.post('news/give', { id: 3, type: 1 })
+    expect([0, 1, 2, 3, 4].map(tokenOf)).toEqual([undefined, undefined, 'abc123', 'abc123', 'abc123'])
+  })
+
   it('should reject with NoReplyError when no reply comes', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
     await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
     // one short toast for the failed network, however many calls fail together
     await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
     expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('should keep quiet offline about reads, which the offline bar covers, but not about writes, and note both for the return', async () => {
+    const network = new EventTarget()
+    watchNetwork(network as unknown as Window)
+    network.dispatchEvent(new Event('offline'))
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 60_000)
+    try {
+      vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+      vi.mocked(toast).mockClear()
+      takeMissedReplies()
+      await expect(api.get('news/index')).rejects.toBeInstanceOf(NoReplyError)
+      expect(toast).not.toHaveBeenCalled()
+      expect(takeMissedReplies()).toBe(true)
+      await expect(api.post('news/give', { id: 3, type: 1 })).rejects.toBeInstanceOf(NoReplyError)
+      expect(toast).toHaveBeenCalledWith('网络异常，请稍后再试', 1500)
+    } finally {
+      network.dispatchEvent(new Event('online'))
+      vi.useRealTimers()
+    }
   })
 
   it('should upload one file in the form field "file" with the token header and read the reply', async () => {

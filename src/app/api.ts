@@ -1,6 +1,8 @@
 import type { Envelope, Params } from '@contract/envelope'
 import type { DataEnvelope, EndpointKey, KeyOf, Method, ParamsOf, PathsOf, ReplyOf, ResultEnvelope } from '@contract/endpoints'
+import { isPublicRead } from '@contract/public-reads'
 import { ExpectedFailure } from '@/shell/expected-failure'
+import { isOnline, noteNoReply } from '@/platform/network'
 import { config, settings } from './config'
 import { currentToken, tokenRefused } from './session'
 import { toast } from './toast'
@@ -57,7 +59,10 @@ export function toEnvelope<T>(text: string): Envelope<T> {
 }
 
 let lastNetworkToast = 0
-function tellNoNetwork(): void {
+function tellNoNetwork(method: Method): void {
+  noteNoReply()
+  // offline, the shell's bar already says so; a write the user asked for still hears it failed
+  if (method === 'GET' && !isOnline()) return
   // One short toast at most every few seconds, however many calls of a page fail together.
   const now = Date.now()
   if (now - lastNetworkToast < 3000) return
@@ -79,7 +84,8 @@ export function takeRepliesFrom(source: ReplySource | undefined): void {
 async function send<T>(method: Method, path: string, params?: object): Promise<Envelope<T>> {
   const headers: Record<string, string> = {}
   const token = currentToken()
-  if (token) headers.token = token
+  // public reads go without it, so the phone may keep their replies for reading offline
+  if (token && !(method === 'GET' && isPublicRead(path, params))) headers.token = token
   let url: string
   let body: string | undefined
   if (method === 'GET') {
@@ -101,7 +107,7 @@ async function send<T>(method: Method, path: string, params?: object): Promise<E
       text = await reply.text()
     }
   } catch (err) {
-    tellNoNetwork()
+    tellNoNetwork(method)
     throw new NoReplyError(path, err)
   }
   return toEnvelope<T>(text)
@@ -139,7 +145,7 @@ export async function uploadFile(
     try {
       return await uploadWithProgress(file, fileName, onProgress)
     } catch (err) {
-      if (err instanceof NoReplyError) tellNoNetwork()
+      if (err instanceof NoReplyError) tellNoNetwork('POST')
       throw err
     }
   }
@@ -160,7 +166,7 @@ export async function uploadFile(
     if (reply.status === 401) tokenRefused(token)
     text = await reply.text()
   } catch (err) {
-    tellNoNetwork()
+    tellNoNetwork('POST')
     throw new NoReplyError('common/upload', err)
   }
   return toEnvelope(text) as ReplyOf<'POST common/upload'>

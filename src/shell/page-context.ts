@@ -65,6 +65,16 @@ export class PageContext {
    */
   async firstLoad(): Promise<void> {
     await this.mounted
+    await this.idle()
+  }
+
+  /** Has the page registered a handler for this hook? */
+  handles(hook: AnyHook): boolean {
+    return (this.hooks.get(hook)?.length ?? 0) > 0
+  }
+
+  /** What the page's hook handlers started has ended. */
+  async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.allSettled([...this.running])
   }
 
