@@ -4,6 +4,7 @@ import type { PictureSize } from '../../contract/common'
 import type { Envelope } from '../../contract/envelope'
 import type { LiveProgramme } from '../../contract/live'
 import type { MediaNewsRecord } from '../../contract/media'
+import type { QuestionRecord } from '../../contract/politics'
 import { createServer } from '../app'
 import { createCanvas, encodePng } from '../seed/pictures/png'
 import { addTestUsers, multipartBody, readDb, testServer, type TestServer } from '../test-helpers'
@@ -50,6 +51,16 @@ describe('picture sizes in the records', () => {
     }
     const one = await get<LiveProgramme>(`/api/broadcast/info?id=${hub[0].id}`)
     expect(one.news_images_size).toEqual(hub[0].news_images_size)
+  })
+
+  it('should give questions the size of their pictures', async () => {
+    const hall = await get<QuestionRecord[]>('/api/politics/politics?type=0&page=1&pageSize=20')
+    const withPictures = hall.filter((q) => q.politics_images.length > 0)
+    expect(withPictures.length).toBeGreaterThan(0)
+    for (const q of withPictures) {
+      expect(q.politics_images_size).toHaveLength(q.politics_images.length)
+      for (const [k, file] of q.politics_images.entries()) expect(q.politics_images_size![k]).toEqual(await served(file))
+    }
   })
 
   it('should keep the size of an uploaded picture', async () => {

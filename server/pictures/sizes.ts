@@ -38,10 +38,12 @@ export function sizeLookup(db: Db): SizeOf {
   }
 }
 
-/** Stored pictures that media items and programmes show. */
+/** Stored pictures that media items, programmes and questions show. */
 function namedPictures(db: Db): Set<string> {
   const out = new Set<string>()
-  const rows = db.prepare('SELECT news_files AS list, news_image AS one FROM media_news UNION ALL SELECT news_images, \'\' FROM programmes').all() as {
+  const rows = db
+    .prepare("SELECT news_files AS list, news_image AS one FROM media_news UNION ALL SELECT news_images, '' FROM programmes UNION ALL SELECT images, '' FROM questions")
+    .all() as {
     list: string
     one: string
   }[]
@@ -53,7 +55,7 @@ function namedPictures(db: Db): Set<string> {
 }
 
 /**
- * Reads the size of every picture that a media item or programme names and that has none
+ * Reads the size of every picture that a media item, programme or question names and that has none
  * kept yet. Files that are gone, or are no pictures (a video's file), are left without one.
  * Returns how many sizes it kept.
  */

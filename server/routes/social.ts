@@ -43,7 +43,7 @@ function itemRecord(db: Db, kind: Kind, id: number, origin: Origin): Omit<Histor
     }
     case KIND.question: {
       const row = db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`).get(id) as QuestionRow | undefined
-      return row ? questionRecord(row, origin) : null
+      return row ? questionRecord(row, origin, sizeLookup(db)) : null
     }
     case KIND.media: {
       const row = mediaItem(db, id)
