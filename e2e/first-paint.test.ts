@@ -19,6 +19,8 @@ const SHARED: Array<[string, string, string]> = [
   // laid out from the sizes of their pictures that the records bring
   ['岚迅号 tab', 'pages/more/more', ''],
   ['广播/电视 tab', 'pages/live/midlive', ''],
+  // a lone question picture keeps its room from the size its record brings
+  ['百姓问政 tab', 'pages/my/my', ''],
 ]
 
 function askFirstPaint(page: unknown): Promise<Response> {
