@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { E2E_SMS_CODE } from './codes'
-import { a11yFindings, baseUrl, nextFrames, onScreen, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
+import type { Page } from 'playwright-core'
+import { a11yFindings, baseUrl, nextFrames, onScreen, openByLink, openHome, openLoggedIn, phoneSession, screenshot, topPage } from './support'
 
 /**
  * axe-core over the pages and pop-ups people reach, logged out and logged in: no serious or
@@ -54,18 +53,6 @@ async function popUp(page: Page, open: () => Promise<unknown>, name: string | Re
   await dialog.waitFor({ state: 'hidden' })
 }
 
-async function openLoggedIn(context: BrowserContext, mobile: string): Promise<Page> {
-  const form = (o: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(o).toString() })
-  await fetch(`${baseUrl()}/api/sms/send`, form({ mobile, captcha: 'x' }))
-  const env = (await (await fetch(`${baseUrl()}/api/user/mobilelogin`, form({ mobile, captcha: E2E_SMS_CODE }))).json()) as { code: number; data: { userinfo: unknown } }
-  expect(env.code).toBe(200)
-  const page = await context.newPage()
-  await page.addInitScript((user) => {
-    localStorage.setItem('hasLogin', 'true')
-    localStorage.setItem('userInfo', JSON.stringify(user))
-  }, env.data.userinfo)
-  return page
-}
 
 describe('accessibility', () => {
   it('should have no serious findings on the home tab, its urgent notice, news and lists', async () => {

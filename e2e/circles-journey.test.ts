@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { MediaNewsRecord } from '../contract/media'
-import { E2E_SMS_CODE } from './codes'
-import { baseUrl, launchChromium, openByLink, openHome, phoneContext, screenshot, topPage, onScreen } from './support'
+import { baseUrl, launchChromium, logInOnScreen, onScreen, openByLink, openHome, openLoggedIn, phoneContext, screenshot, topPage } from './support'
 
 /** Circles and posts as a new reader, a circle manager and a media account holder meet them, at 390×844. */
 
@@ -20,28 +19,13 @@ const scroller = (page: Page) => topPage(page).locator('.page-host__scroll')
 
 /** Logs in through the login page the app has just opened; the app then goes back one page. */
 async function logInHere(page: Page, mobile: string): Promise<void> {
-  const login = onScreen(page, 'pages/user/login')
-  await login.waitFor()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByText(/重新获取\d+/).waitFor()
-  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
-  await login.getByText('同意岚迅').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  const login = await logInOnScreen(page, mobile)
   await login.waitFor({ state: 'detached' })
 }
 
 /** Opens the app already logged in (through the API, as the login page would store it). */
-async function openLoggedIn(context: BrowserContext, mobile: string): Promise<Page> {
-  const form = (o: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(o).toString() })
-  await fetch(`${baseUrl()}/api/sms/send`, form({ mobile, captcha: 'x' }))
-  const env = (await (await fetch(`${baseUrl()}/api/user/mobilelogin`, form({ mobile, captcha: E2E_SMS_CODE }))).json()) as { code: number; data: { userinfo: unknown } }
-  expect(env.code).toBe(200)
-  const page = await context.newPage()
-  await page.addInitScript((user) => {
-    localStorage.setItem('hasLogin', 'true')
-    localStorage.setItem('userInfo', JSON.stringify(user))
-  }, env.data.userinfo)
+async function openLoggedInHome(context: BrowserContext, mobile: string): Promise<Page> {
+  const page = await openLoggedIn(context, mobile)
   await openHome(page)
   return page
 }
@@ -136,7 +120,7 @@ describe('a reader in the circles', () => {
 describe('a circle manager', () => {
   it('should see "管理" on the circle page, and it opens the circle\'s management', async () => {
     const context = await phoneContext(browser, PHONE)
-    const page = await openLoggedIn(context, '13800000002')
+    const page = await openLoggedInHome(context, '13800000002')
     await openByLink(page, 'pages/more/circleDetail?id=1')
     const circle = onScreen(page, 'pages/more/circleDetail')
     await circle.locator('[data-test="manage"]').waitFor()
@@ -157,7 +141,7 @@ describe('a circle manager', () => {
 describe('a media account holder choosing circles', () => {
   it('should refuse a fourth circle, make room when one is unchosen, and save three', async () => {
     const context = await phoneContext(browser, PHONE)
-    const page = await openLoggedIn(context, '13800000002')
+    const page = await openLoggedInHome(context, '13800000002')
     await openByLink(page, 'pages/more/moreTopic?type=1&selected=1,6')
     const list = onScreen(page, 'pages/more/moreTopic')
     await list.getByRole('heading', { name: '选择圈子' }).waitFor()

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import type { NewsDetailRecord, NewsRecord } from '../contract/news'
 import type { MediaNewsRecord } from '../contract/media'
-import { E2E_SMS_CODE } from './codes'
-import { baseUrl, onScreen, openByLink, openHome, phoneSession, screenshot, scrollToEnd, scrollToTop, topPage, withoutCoverPictures } from './support'
+import { baseUrl, logInOnScreen, onScreen, openByLink, openHome, phoneSession, screenshot, scrollToEnd, scrollToTop, topPage, withoutCoverPictures } from './support'
 
 /** What a person meets at the edges: hanging and failed requests, pictures that do not come. */
 
@@ -45,14 +44,7 @@ async function holdBack(page: Page, pattern: string): Promise<{ held: Promise<vo
 /** The login page as a person fills it. */
 async function logIn(page: Page, mobile: string): Promise<void> {
   await openByLink(page, 'pages/user/login')
-  const login = onScreen(page, 'pages/user/login')
-  await login.waitFor()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByText(/重新获取\d+/).waitFor()
-  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
-  await login.getByText('同意岚迅').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  const login = await logInOnScreen(page, mobile)
   await login.waitFor({ state: 'detached' })
 }
 

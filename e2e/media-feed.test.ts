@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { FollowedAccount, MediaNewsRecord, RecommendedAccount } from '../contract/media'
-import { E2E_SMS_CODE } from './codes'
-import { FAKE_CAMERA, baseUrl, launchChromium, openHome, phoneContext, screenshot, topPage, onScreen } from './support'
+import { baseUrl, FAKE_CAMERA, launchChromium, logInOnScreen, onScreen, openHome, phoneContext, screenshot, topPage } from './support'
 
 /** The 岚迅号 tab: the waterfall, the followed accounts, and the way to a new video. */
 
@@ -39,13 +38,7 @@ async function logInFromFollowed(page: Page, mobile: string): Promise<string> {
   const more = onScreen(page, MORE)
   await more.locator('[data-test="tab"]').getByText('关注').click()
   await more.locator('[data-test="login"]').click()
-  const login = onScreen(page, 'pages/user/login')
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByText(/重新获取\d+/).waitFor()
-  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
-  await login.getByText('同意岚迅').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await logInOnScreen(page, mobile)
   await more.waitFor()
   return page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
 }

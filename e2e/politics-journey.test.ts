@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
+import { baseUrl, logInOnScreen, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
 
 const phone = phoneSession()
 
@@ -36,14 +36,7 @@ async function departmentOf(mobile: string): Promise<{ id: number; name: string 
 
 /** Logs in on the login page the way a person does. */
 async function logIn(page: Page, mobile: string): Promise<void> {
-  const login = onScreen(page, 'pages/user/login')
-  await login.waitFor()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByText(/重新获取\d+/).waitFor()
-  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
-  await login.getByText('同意岚迅').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await logInOnScreen(page, mobile)
 }
 
 /** Pulls the page down with a finger until it reloads. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, nextFrames, onScreen, openByLink, openHome, phoneSession, screenshot } from './support'
+import { baseUrl, logInOnScreen, nextFrames, onScreen, openByLink, openCentreLoggedIn, openHome, phoneSession, screenshot } from './support'
 
 const phone = phoneSession()
 const PHONE = { viewport: { width: 375, height: 812 } }
@@ -20,27 +20,7 @@ async function api<T>(path: string, init: RequestInit = {}): Promise<{ code: num
   return (await reply.json()) as { code: number; msg: string; data?: T }
 }
 
-async function logIn(page: Page, mobile: string): Promise<void> {
-  const login = onScreen(page, 'pages/user/login')
-  await login.waitFor()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByText(/重新获取\d+/).waitFor()
-  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
-  await login.getByText('同意岚迅').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-}
 
-/** From the home tab's person icon to a logged-in user centre. */
-async function openCentreLoggedIn(page: Page, mobile: string) {
-  await openHome(page)
-  await page.getByRole('button', { name: '个人中心' }).click()
-  const centre = onScreen(page, 'pages/my/userinfo')
-  await centre.locator('[data-test="login"]').click()
-  await logIn(page, mobile)
-  await centre.locator('[data-test="nickname"]').filter({ hasText: `澄屿网友${mobile.slice(-4)}` }).waitFor()
-  return centre
-}
 
 const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '')
@@ -104,7 +84,7 @@ describe('how a login ends', () => {
       if (new URL(r.url()).pathname === '/api/user/index') indexAnswers++
     })
     await notice.getByRole('button', { name: '重新登录' }).click()
-    await logIn(page, mobile)
+    await logInOnScreen(page, mobile)
     // back on the settings page, logged in anew (the login's user/index, then the page's own), and the closing is gone
     await setting.waitFor()
     await expect.poll(() => indexAnswers).toBeGreaterThanOrEqual(2)

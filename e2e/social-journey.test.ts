@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, onScreen, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
+import { baseUrl, logInOnScreen, onScreen, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
 
 /**
  * Two neighbours of the demo (users 21 and 22, who already chat) at 390×844: one answers the
@@ -53,14 +53,7 @@ async function openLoggedIn(context: BrowserContext, mobile: string): Promise<Pa
 
 /** Logs in through the login page, which then goes back one page. */
 async function logInHere(page: Page, mobile: string): Promise<void> {
-  const login = onScreen(page, 'pages/user/login')
-  await login.waitFor()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByText(/重新获取\d+/).waitFor()
-  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
-  await login.getByText('同意岚迅').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  const login = await logInOnScreen(page, mobile)
   await login.waitFor({ state: 'detached' })
 }
 

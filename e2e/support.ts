@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { E2E_SMS_CODE } from './codes'
 import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import type * as Axe from 'axe-core'
@@ -161,4 +162,45 @@ export async function a11yFindings(page: Page): Promise<string[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`))
   })
+}
+
+/**
+ * Logs the number in on the login page the app has on screen, as a person does: the number,
+ * a code, the agreement, 登录. Returns the login page, which the app then closes.
+ */
+export async function logInOnScreen(page: Page, mobile: string) {
+  const login = onScreen(page, 'pages/user/login')
+  await login.waitFor()
+  await login.getByPlaceholder('输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await login.getByText(/重新获取\d+/).waitFor()
+  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
+  await login.getByText('同意岚迅').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  return login
+}
+
+/** From the home tab's person icon to a logged-in user centre, through the login page. */
+export async function openCentreLoggedIn(page: Page, mobile: string) {
+  await openHome(page)
+  await page.getByRole('button', { name: '个人中心' }).click()
+  const centre = onScreen(page, 'pages/my/userinfo')
+  await centre.locator('[data-test="login"]').click()
+  await logInOnScreen(page, mobile)
+  await centre.locator('[data-test="nickname"]').filter({ hasText: `澄屿网友${mobile.slice(-4)}` }).waitFor()
+  return centre
+}
+
+/** A new page of the context that starts logged in (through the API, stored as the login page stores it). */
+export async function openLoggedIn(context: BrowserContext, mobile: string): Promise<Page> {
+  const form = (o: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(o).toString() })
+  await fetch(`${baseUrl()}/api/sms/send`, form({ mobile, captcha: 'x' }))
+  const env = (await (await fetch(`${baseUrl()}/api/user/mobilelogin`, form({ mobile, captcha: E2E_SMS_CODE }))).json()) as { code: number; data: { userinfo: unknown } }
+  if (env.code !== 200) throw new Error(`login of ${mobile} refused: ${JSON.stringify(env)}`)
+  const page = await context.newPage()
+  await page.addInitScript((user) => {
+    localStorage.setItem('hasLogin', 'true')
+    localStorage.setItem('userInfo', JSON.stringify(user))
+  }, env.data.userinfo)
+  return page
 }

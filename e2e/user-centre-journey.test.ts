@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { E2E_SMS_CODE } from './codes'
-import { baseUrl, onScreen, openByLink, openHome, phoneSession, screenshot } from './support'
+import { baseUrl, logInOnScreen, onScreen, openByLink, openCentreLoggedIn, openHome, phoneSession, screenshot } from './support'
 
 const phone = phoneSession()
 const PHONE = { viewport: { width: 390, height: 844 } }
@@ -27,27 +26,7 @@ async function shiftClock(ms: number): Promise<void> {
   expect(env.code).toBe(200)
 }
 
-async function logIn(page: Page, mobile: string): Promise<void> {
-  const login = onScreen(page, 'pages/user/login')
-  await login.waitFor()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByText(/重新获取\d+/).waitFor()
-  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
-  await login.getByText('同意岚迅').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-}
 
-/** From the home tab's person icon to a logged-in user centre. */
-async function openCentreLoggedIn(page: Page, mobile: string) {
-  await openHome(page)
-  await page.getByRole('button', { name: '个人中心' }).click()
-  const centre = onScreen(page, 'pages/my/userinfo')
-  await centre.locator('[data-test="login"]').click()
-  await logIn(page, mobile)
-  await centre.locator('[data-test="nickname"]').filter({ hasText: `澄屿网友${mobile.slice(-4)}` }).waitFor()
-  return centre
-}
 
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { user_id?: number; token?: string; avatar?: string; nickname?: string })
@@ -143,7 +122,7 @@ describe('user centre journeys', () => {
     await centre.locator('[data-test="profile"]').click()
     await onScreen(page, 'pages/user/edit-info/edit').locator('[data-test="logout"]').click()
     await centre.locator('[data-test="login"]').click()
-    await logIn(page, mobile)
+    await logInOnScreen(page, mobile)
     await centre.locator('[data-test="nickname"]').waitFor()
     const kept = await stored(page)
     expect(kept.user_id).toBe(first.user_id)
@@ -170,7 +149,7 @@ describe('user centre journeys', () => {
     await page.getByRole('button', { name: '返回' }).first().click()
     const fresh = onScreen(page, 'pages/my/userinfo')
     await fresh.locator('[data-test="login"]').click()
-    await logIn(page, mobile)
+    await logInOnScreen(page, mobile)
     await fresh.locator('[data-test="nickname"]').filter({ hasText: `澄屿网友${mobile.slice(-4)}` }).waitFor()
     const anew = await stored(page)
     expect(anew.user_id).not.toBe(first.user_id)
@@ -200,7 +179,7 @@ describe('user centre journeys', () => {
     await holder.getByRole('button', { name: '个人中心' }).click()
     const centre = onScreen(holder, 'pages/my/userinfo')
     await centre.locator('[data-test="login"]').click()
-    await logIn(holder, '13800000002')
+    await logInOnScreen(holder, '13800000002')
     await centre.locator('[data-test="entry"]').filter({ hasText: '我的岚迅' }).click()
     const own = onScreen(holder, 'pages/user/home')
     await own.locator('[data-test="chips"]').waitFor()

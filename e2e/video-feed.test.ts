@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { MediaCommentRecord, MediaNewsRecord } from '../contract/media'
-import { E2E_SMS_CODE } from './codes'
-import { baseUrl, launchChromium, onScreen, openHome, phoneContext, screenshot, topPage } from './support'
+import { baseUrl, launchChromium, logInOnScreen, onScreen, openHome, phoneContext, screenshot, topPage } from './support'
 
 /** The swipe feed of media videos and their comments page, at phone size, with a finger. */
 
@@ -82,14 +81,7 @@ async function swipe(cdp: CDPSession, dy: number, ms = 240): Promise<void> {
 
 /** The login page as a person fills it; back where they came from after it. */
 async function logIn(page: Page, mobile: string): Promise<string> {
-  const login = onScreen(page, 'pages/user/login')
-  await login.waitFor()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByText(/重新获取\d+/).waitFor()
-  await login.getByPlaceholder('输入验证码').fill(E2E_SMS_CODE)
-  await login.getByText('同意岚迅').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  const login = await logInOnScreen(page, mobile)
   await login.waitFor({ state: 'detached' })
   return page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
 }
