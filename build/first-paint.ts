@@ -101,7 +101,16 @@ function loaderScript(entry: string, takeOver: readonly string[], storageKeys: r
     var drawn = Promise.all(onScreen.map(function (img) { return img.decode().catch(function () {}) }))
     var late = new Promise(function (resolve) { setTimeout(resolve, 3000) })
     Promise.race([drawn, late]).then(function () {
-      requestAnimationFrame(function () { requestAnimationFrame(start) })
+      requestAnimationFrame(function () {
+        requestAnimationFrame(function () {
+          // pictures the page holds back until the first ones are on screen (data-src)
+          [].forEach.call(box.querySelectorAll('img[data-src]'), function (img) {
+            img.src = img.getAttribute('data-src')
+            img.removeAttribute('data-src')
+          })
+          start()
+        })
+      })
     })
   }
   try {

@@ -20,3 +20,9 @@ export interface UploadReply {
 
 /** GET index/Agreement */
 export type AgreementType = 'user' | 'privacy' | 'politics'
+
+/** A picture's size in pixels, as the server read it from the file. */
+export interface PictureSize {
+  width: number
+  height: number
+}

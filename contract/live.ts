@@ -1,3 +1,5 @@
+import type { PictureSize } from './common'
+
 /** One programme of a channel: live, recorded or announced. */
 export interface LiveProgramme {
   id: number
@@ -10,6 +12,8 @@ export interface LiveProgramme {
   /** "直播", "回放" or "预告" as the server words it */
   type_text: string
   news_images: string[]
+  /** the size of each of `news_images`, in its order; null where the server does not know it */
+  news_images_size?: (PictureSize | null)[]
   hits: number
   gives?: number
   comment_count?: number

@@ -1,3 +1,4 @@
+import type { PictureSize } from './common'
 export interface MediaAccountBrief {
   id: number
   media_name: string
@@ -13,6 +14,10 @@ export interface MediaNewsRecord {
   news_content?: string
   news_files?: string[]
   news_image?: string
+  /** the size of each of `news_files`, in its order; null where the server does not know it */
+  news_files_size?: (PictureSize | null)[]
+  /** the size of `news_image`; null where the server does not know it */
+  news_image_size?: PictureSize | null
   media?: MediaAccountBrief
   media_id?: number
   createtime?: string

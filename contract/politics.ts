@@ -1,3 +1,5 @@
+import type { PictureSize } from './common'
+
 /** Citizens' questions to the city's departments (百姓问政). */
 
 /** A question and, once the department has answered, its reply. */
@@ -9,6 +11,8 @@ export interface QuestionRecord {
   politics_content: string
   /** picture addresses, in order; may be empty */
   politics_images: string[]
+  /** the size of each of `politics_images`, in its order; null where the server does not know it */
+  politics_images_size?: (PictureSize | null)[]
   /** as the server formats it */
   createtime: string
   /** ACCEPTANCE.awaiting or ACCEPTANCE.replied */

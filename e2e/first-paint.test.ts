@@ -16,6 +16,11 @@ const SHARED: Array<[string, string, string]> = [
   ['login', 'pages/user/login', ''],
   ['column list', 'pages/news/gridList', `?id=18&name=${encodeURI('政务')}`],
   ['search', 'pages/search/search', ''],
+  // laid out from the sizes of their pictures that the records bring
+  ['岚迅号 tab', 'pages/more/more', ''],
+  ['广播/电视 tab', 'pages/live/midlive', ''],
+  // a lone question picture keeps its room from the size its record brings
+  ['百姓问政 tab', 'pages/my/my', ''],
 ]
 
 function askFirstPaint(page: unknown): Promise<Response> {
@@ -48,6 +53,8 @@ async function firstPaintOnly(page: Page, path: string): Promise<void> {
 
 /** Every picture on screen inside `root` is decoded, so a screenshot shows it. */
 async function pictures(page: Page, root: string): Promise<void> {
+  // the pictures a first paint holds back are asked for once its first ones are in
+  await page.waitForFunction((sel) => !document.querySelector(`${sel} img[data-src]`), root)
   await page.evaluate(async (sel) => {
     const imgs = [...document.querySelectorAll(`${sel} img`)].filter((img) => {
       const r = img.getBoundingClientRect()
@@ -122,6 +129,24 @@ describe('share pages drawn first by the server', () => {
     expect(asked.filter((p) => drawnFrom.includes(p))).toEqual([])
   })
 
+  it('should load the waterfall\'s first row of pictures before the rest of its first screen', async () => {
+    const page = await phone.newPage()
+    const events: string[] = []
+    const isCardPicture = (url: string) => /\/uploads\/.+\/media-item-[^/]+\.png$/.test(url)
+    page.on('request', (req) => void (isCardPicture(req.url()) && events.push(`ask ${new URL(req.url()).pathname}`)))
+    page.on('requestfinished', (req) => void (isCardPicture(req.url()) && events.push(`got ${new URL(req.url()).pathname}`)))
+    await firstPaintOnly(page, 'pages/more/more')
+    const cards = await page.locator('#first-paint .wf-card__picture img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))
+    expect(cards.length).toBeGreaterThan(2)
+    const asked = events.filter((e) => e.startsWith('ask')).map((e) => e.slice(4))
+    expect(asked.slice(0, 2).sort()).toEqual(cards.slice(0, 2).sort())
+    expect(asked.slice(2).sort()).toEqual(cards.slice(2).sort())
+    // the others are asked for only once the first two are in
+    const firstAskOfRest = events.indexOf(`ask ${asked[2]}`)
+    expect(events.indexOf(`got ${cards[0]}`)).toBeLessThan(firstAskOfRest)
+    expect(events.indexOf(`got ${cards[1]}`)).toBeLessThan(firstAskOfRest)
+  })
+
   // The first paint draws from the replies, as the app does once they are in; never the values
   // the page starts with before them (no weather yet, the placeholder tabs).
   it('should draw the home tab\'s weather and column tabs from their replies, as the app draws them', async () => {
@@ -170,7 +195,7 @@ describe('share pages drawn first by the server', () => {
   it('should answer only page paths of the app, and draw a page from its replies', async () => {
     for (const page of ['/pages/none/none', 'https://example.com/', '', 12]) expect((await askFirstPaint(page)).status).toBe(204)
     // pages sized from what only the browser measures start as the app always did
-    for (const page of ['/pages/post/lxh-detail?id=19&type=1', '/pages/more/more', '/pages/live/midlive']) expect((await askFirstPaint(page)).status).toBe(204)
+    for (const page of ['/pages/post/lxh-detail?id=19&type=1', '/pages/live/liveRoom?id=1']) expect((await askFirstPaint(page)).status).toBe(204)
     const reply = await askFirstPaint('/pages/news/detail?id=1')
     expect(reply.status).toBe(200)
     expect(reply.headers.get('cache-control')).toBe('no-store')

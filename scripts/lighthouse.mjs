@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset, Debian Chromium) five times against the built app on a fresh demo
 // server, for the first screens a shared link opens: the home tab, a news detail, the login
-// page, a column list and search, and the pages built after them (a note's detail, the 百姓问政
-// tab, a question detail, the user centre, the message overview logged in). Prints the median score, LCP, FCP, TBT and CLS, and beside
+// page, a column list and search, and the pages built after them (the 岚迅号, 广播/电视, 圈子 and
+// 百姓问政 tabs, a note's detail, a question detail, the user centre, the message overview logged in). Prints the median score, LCP, FCP, TBT and CLS, and beside
 // them the LCP element and its breakdown (TTFB, load delay, load duration, render delay),
 // taken from the run with the median LCP, and that run's long main-thread tasks with the
 // script each is charged to.

@@ -22,6 +22,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import fastifyMultipart from '@fastify/multipart'
 import type { Envelope } from '../contract/envelope'
 import { openDatabase, isEmpty } from './db/schema'
+import { fillPictureSizes } from './pictures/sizes'
 import { defaultSettings, type ServerSettings } from './settings'
 import type { AppContext } from './context'
 import { HotReads } from './hot-reads'
@@ -129,6 +130,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
 
   const db = openDatabase(options.dbFile)
   if (options.seed !== false && isEmpty(db)) await seedDatabase(db, dirs.uploads)
+  // the seed's pictures, and those of a data folder from before their sizes were kept
+  fillPictureSizes(db, dirs.uploads)
 
   const app = Fastify({
     logger: loggerOption(options.logger),

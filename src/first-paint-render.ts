@@ -25,11 +25,11 @@ let queue: Promise<unknown> = Promise.resolve()
 
 /**
  * Pages the server does not draw first: their layout comes from what only the browser can
- * measure (a carousel or a waterfall sized from the pictures once they load, a player), so a
- * first paint would be redrawn in another shape when the app takes over. They start as the
- * app always did.
+ * measure (a carousel sized from the pictures once they load, a player), so a first paint
+ * would be redrawn in another shape when the app takes over. They start as the app always
+ * did. The 岚迅号 waterfall is drawn: its records bring their pictures' sizes.
  */
-const DRAWN_BY_THE_APP_ONLY = [/^pages\/post\//, /^pages\/more\/more$/, /^pages\/live\//]
+const DRAWN_BY_THE_APP_ONLY = [/^pages\/post\//, /^pages\/live\/(?!midlive$)/]
 
 
 /** Draws one page; null when the path names no page of the app. */

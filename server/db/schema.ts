@@ -227,6 +227,13 @@ CREATE TABLE IF NOT EXISTS media_news (
 );
 CREATE INDEX IF NOT EXISTS media_news_by_time ON media_news(created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS media_news_by_account ON media_news(media_id, created_at DESC);
+
+-- the pixel size of a stored picture ("/uploads/…"), read from its header when it is kept
+CREATE TABLE IF NOT EXISTS picture_sizes (
+  path TEXT PRIMARY KEY,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL
+) WITHOUT ROWID;
 `
 
 /** Columns added to tables that an older demo database already has; added on open when missing. */

@@ -6,6 +6,7 @@ import { completeAddress, completeBodyAddresses, fail, ok, originOf, pictureList
 import { int, positiveId, text } from '../params'
 import { paging, requiredText, requireUser } from '../preludes'
 import { route } from '../route'
+import { sizeLookup, type SizeOf } from '../pictures/sizes'
 import { formatDateTime, nowSeconds } from '../time'
 import { ANONYMOUS, COMMENT_MAX_CHARS } from './comments'
 import { registerBroadcastStreams } from './broadcast-streams'
@@ -35,7 +36,8 @@ export interface ProgrammeRow {
   comment_count: number
 }
 
-export function toLiveProgramme(row: ProgrammeRow, origin: string): LiveProgramme {
+export function toLiveProgramme(row: ProgrammeRow, origin: string, sizeOf: SizeOf): LiveProgramme {
+  const pictures = pictureList(row.news_images)
   return {
     id: row.id,
     title: row.title,
@@ -43,7 +45,8 @@ export function toLiveProgramme(row: ProgrammeRow, origin: string): LiveProgramm
     live_address: completeAddress(origin, row.live_address),
     type: row.type,
     type_text: row.type_text,
-    news_images: pictureList(row.news_images).map((p) => completeAddress(origin, p)),
+    news_images: pictures.map((p) => completeAddress(origin, p)),
+    news_images_size: pictures.map(sizeOf),
     hits: row.hits,
     gives: row.gives,
     comment_count: row.comment_count,
@@ -73,7 +76,7 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(...args, page.pageSize, page.offset) as ProgrammeRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => toLiveProgramme(r, origin)))
+    return ok(rows.map((r) => toLiveProgramme(r, origin, sizeLookup(db))))
   })
 
   route(app, 'GET broadcast/group', async (_req, _reply, q) => {
@@ -114,7 +117,7 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
       if (!row) return fail(reply, 404, NO_PROGRAMME)
       // the room page's read is a visit; the player's is not
       if (key === 'GET broadcast/info') recordFootprint(db, userFromRequest(db, req)?.id, KIND.live, row.id)
-      return ok(toLiveProgramme(row, originOf(req, ctx.settings.publicUrl)))
+      return ok(toLiveProgramme(row, originOf(req, ctx.settings.publicUrl), sizeLookup(db)))
     })
   }
 

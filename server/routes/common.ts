@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { join } from 'node:path'
 import type { InitData, UploadReply } from '../../contract/common'
 import type { AppContext } from '../context'
 import { ApiError, completeAddress, fail, ok, originOf } from '../envelope'
@@ -9,6 +10,8 @@ import { route } from '../route'
 import { appSetting } from '../db/schema'
 import { nowSeconds } from '../time'
 import { storeUpload } from '../uploads/store'
+import { pictureFileSize } from '../uploads/picture-size'
+import { keepPictureSize, storedPath } from '../pictures/sizes'
 import { videoCheck } from '../uploads/video-normalise'
 
 /** common/… endpoints: launch data and file upload */
@@ -87,6 +90,10 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
         user.id,
         nowSeconds(),
       )
+      if (stored.type.kind === 'picture') {
+        const size = pictureFileSize(join(ctx.dirs.uploads, storedPath(stored.url) ?? ''))
+        if (size) keepPictureSize(db, stored.url, size)
+      }
       const data: UploadReply = { url: stored.url, fullurl: completeAddress(originOf(req, settings.publicUrl), stored.url) }
       return ok(data, '上传成功')
     } catch (err) {

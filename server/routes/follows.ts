@@ -6,6 +6,7 @@ import { completeAddress, fail, ok, originOf } from '../envelope'
 import { int, text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
+import { sizeLookup } from '../pictures/sizes'
 import { nowSeconds } from '../time'
 import { MEDIA_ITEM_SELECT, mediaRecord, type MediaItemRow } from './media-records'
 import { positiveId } from '../params'
@@ -58,7 +59,7 @@ export function registerFollows(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(user.id, pageSize, offset) as MediaItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => mediaRecord(r, origin)))
+    return ok(rows.map((r) => mediaRecord(r, origin, sizeLookup(ctx.db))))
   })
 
   route(app, 'GET media/follow', async (req, _reply, q) => {

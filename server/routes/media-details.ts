@@ -6,6 +6,7 @@ import { fail, ok, originOf } from '../envelope'
 import { text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
+import { sizeLookup } from '../pictures/sizes'
 import { nowSeconds } from '../time'
 import {
   canSeeItem,
@@ -48,7 +49,7 @@ export function registerMediaDetails(app: FastifyInstance, ctx: AppContext): voi
          ORDER BY created_at DESC, id DESC LIMIT 1`,
       )
       .get(item.created_at, item.created_at, item.id) as { id: number } | undefined
-    return ok({ ...mediaRecord(item, originOf(req, ctx.settings.publicUrl)), next: next?.id ?? 0 })
+    return ok({ ...mediaRecord(item, originOf(req, ctx.settings.publicUrl), sizeLookup(ctx.db)), next: next?.id ?? 0 })
   })
 
   route(app, 'GET media/getCommentsNews', async (req, reply, q) => {

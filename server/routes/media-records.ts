@@ -7,6 +7,7 @@ import { ANONYMOUS } from './comments'
 import { toMediaNewsRecord } from './media'
 import { completeBodyAddresses, pictureList } from '../envelope'
 import { formatDateTime } from '../time'
+import type { SizeOf } from '../pictures/sizes'
 
 /**
  * Rows and records shared by the media detail, circle, follow and management endpoints, and
@@ -61,8 +62,8 @@ export function canSeeItem(item: MediaItemRow, userId: number | null): boolean {
   return item.status === PUBLISHED || (userId !== null && item.owner_id === userId)
 }
 
-export function mediaRecord(row: MediaItemRow, origin: string): MediaNewsRecord {
-  const record = toMediaNewsRecord(row, origin)
+export function mediaRecord(row: MediaItemRow, origin: string, sizeOf: SizeOf): MediaNewsRecord {
+  const record = toMediaNewsRecord(row, origin, sizeOf)
   record.news_content = completeBodyAddresses(row.news_content, origin)
   return record
 }

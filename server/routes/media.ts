@@ -6,6 +6,7 @@ import { completeAddress, ok, originOf, pictureList } from '../envelope'
 import { int, text, type ParamName } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
+import { sizeLookup, type SizeOf } from '../pictures/sizes'
 import { formatDateTime } from '../time'
 import type { MediaItemRow } from './media-records'
 
@@ -16,14 +17,17 @@ const MEDIA_PAGES = { size: 10, max: 50 }
 /** A row of the lists' query, which does not ask for the account's holder. */
 type ListedItemRow = Omit<MediaItemRow, 'owner_id'>
 
-export function toMediaNewsRecord(row: ListedItemRow, origin: string): MediaNewsRecord {
+export function toMediaNewsRecord(row: ListedItemRow, origin: string, sizeOf: SizeOf): MediaNewsRecord {
+  const files = pictureList(row.news_files)
   return {
     id: row.id,
     news_type: row.news_type,
     news_title: row.news_title,
     news_content: row.news_content,
-    news_files: pictureList(row.news_files).map((p) => completeAddress(origin, p)),
+    news_files: files.map((p) => completeAddress(origin, p)),
     news_image: completeAddress(origin, row.news_image),
+    news_files_size: files.map(sizeOf),
+    news_image_size: sizeOf(row.news_image),
     media: { id: row.media_id, media_name: row.media_name ?? '', media_image: completeAddress(origin, row.media_image ?? '') },
     media_id: row.media_id,
     createtime: formatDateTime(row.created_at),
@@ -78,7 +82,7 @@ export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(...args, page.pageSize, page.offset) as ListedItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => toMediaNewsRecord(r, origin)))
+    return ok(rows.map((r) => toMediaNewsRecord(r, origin, sizeLookup(db))))
   }))
 
   route(app, 'GET media/media', async (req, _reply, q) => {

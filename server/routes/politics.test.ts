@@ -87,7 +87,7 @@ describe('reading questions', () => {
     expect(new Set(list.map((q) => q.acceptance_status))).toEqual(new Set([0, 1]))
     for (const q of list) {
       expect(Object.keys(q).sort()).toEqual(
-        ['acceptance_content', 'acceptance_status', 'comment_count', 'createtime', 'department_id', 'department_name', 'gives', 'id', 'politics_content', 'politics_images', 'politics_title'].sort(),
+        ['acceptance_content', 'acceptance_status', 'comment_count', 'createtime', 'department_id', 'department_name', 'gives', 'id', 'politics_content', 'politics_images', 'politics_images_size', 'politics_title'].sort(),
       )
       for (const p of q.politics_images) expect(p).toMatch(ADDRESS)
       expect(q.department_name).not.toBe('')

@@ -13,6 +13,7 @@ import { formatDateTime } from '../time'
 import { ANONYMOUS, COMMENT_MAX_CHARS } from './comments'
 import { COMMENT_LIST_MAX, fallbacks } from './media-records'
 import { addMessage, addNotice, excerpt, MESSAGE, nameOf, NO_POST_ID, recordFootprint } from '../social-events'
+import { sizeLookup, type SizeOf } from '../pictures/sizes'
 
 /**
  * politics/… : citizens' questions to the city's departments and the departments' replies.
@@ -86,12 +87,14 @@ export function plainTextHtml(typed: string): string {
     .join('')
 }
 
-export function questionRecord(row: QuestionRow, origin: string): QuestionRecord {
+export function questionRecord(row: QuestionRow, origin: string, sizeOf: SizeOf): QuestionRecord {
+  const pictures = pictureList(row.images)
   return {
     id: row.id,
     politics_title: row.title,
     politics_content: plainTextHtml(row.content),
-    politics_images: pictureList(row.images).map((p) => completeAddress(origin, p)),
+    politics_images: pictures.map((p) => completeAddress(origin, p)),
+    politics_images_size: pictures.map(sizeOf),
     createtime: formatDateTime(row.created_at),
     acceptance_status: row.acceptance_status,
     acceptance_content: row.acceptance_status === ACCEPTANCE.replied ? plainTextHtml(row.acceptance_content) : '',
@@ -157,7 +160,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     if (text(q, 'is_user').trim() === '1') {
       const user = userFromRequest(db, req)
       if (!user) return fail(reply, 401, LOGIN_FIRST)
-      return ok(questions('q.user_id = ?', [user.id], NEWEST, QUESTION_LIST_MAX).map((r) => questionRecord(r, origin)))
+      return ok(questions('q.user_id = ?', [user.id], NEWEST, QUESTION_LIST_MAX).map((r) => questionRecord(r, origin, sizeLookup(db))))
     }
     if (text(q, 'type').trim() === 'hot') {
       // the week's heat: likes given and comments written in the last seven days; ties newest first
@@ -172,10 +175,10 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
            ) ORDER BY score DESC, created_at DESC, id DESC LIMIT ?`,
         )
         .all(KIND.question, since, since, WEEKLY_SIZE) as QuestionRow[]
-      return ok(rows.map((r) => questionRecord(r, origin)))
+      return ok(rows.map((r) => questionRecord(r, origin, sizeLookup(db))))
     }
     // the hall (type 0, or anything else): every question, newest first
-    return ok(questions('', [], NEWEST, QUESTION_LIST_MAX).map((r) => questionRecord(r, origin)))
+    return ok(questions('', [], NEWEST, QUESTION_LIST_MAX).map((r) => questionRecord(r, origin, sizeLookup(db))))
   }))
 
   route(app, 'POST politics/department', async (req, _reply, body) => {
@@ -251,7 +254,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     const row = id ? question(db, id) : undefined
     if (!row) return fail(reply, 404, NO_QUESTION)
     recordFootprint(db, userFromRequest(db, req)?.id, KIND.question, row.id)
-    return ok(questionRecord(row, originFor(req)))
+    return ok(questionRecord(row, originFor(req), sizeLookup(db)))
   })
 
   route(app, 'GET politics/getCommentsPolitics', async (req, reply, q) => {
@@ -339,7 +342,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
       QUESTION_LIST_MAX,
     )
     const origin = originFor(req)
-    return ok(rows.map((r) => questionRecord(r, origin)))
+    return ok(rows.map((r) => questionRecord(r, origin, sizeLookup(db))))
   })
 
   route(app, 'DELETE politics/delPolitics', async (req, reply, body) => {

@@ -8,6 +8,7 @@ import { completeAddress, completeLink, fail, ok, okResult, originOf } from '../
 import { int, positiveId, text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
+import { sizeLookup } from '../pictures/sizes'
 import { formatDateTime, nowSeconds } from '../time'
 import { addMessage, excerpt, MESSAGE } from '../social-events'
 import { PROGRAMME_COLUMNS, toLiveProgramme, type ProgrammeRow } from './broadcast'
@@ -38,16 +39,16 @@ function itemRecord(db: Db, kind: Kind, id: number, origin: Origin): Omit<Histor
     }
     case KIND.live: {
       const row = db.prepare(`SELECT ${PROGRAMME_COLUMNS} FROM programmes WHERE id = ?`).get(id) as ProgrammeRow | undefined
-      return row ? toLiveProgramme(row, origin) : null
+      return row ? toLiveProgramme(row, origin, sizeLookup(db)) : null
     }
     case KIND.question: {
       const row = db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`).get(id) as QuestionRow | undefined
-      return row ? questionRecord(row, origin) : null
+      return row ? questionRecord(row, origin, sizeLookup(db)) : null
     }
     case KIND.media: {
       const row = mediaItem(db, id)
       // an item taken back for review is not shown again until it is published
-      return row && row.status === 1 ? mediaRecord(row, origin) : null
+      return row && row.status === 1 ? mediaRecord(row, origin, sizeLookup(db)) : null
     }
     case KIND.post: {
       const row = circlePost(db, id)

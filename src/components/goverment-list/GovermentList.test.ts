@@ -132,6 +132,17 @@ describe('govermentList pictures, department and delete', () => {
     expect(wrapper.findAll('[data-test="picture"]').map((p) => p.attributes('src'))).toEqual(images)
   })
 
+  it.each([
+    ['a lone picture whose size the record brings', ['', '/a.jpg'], [null, { width: 1200, height: 800 }], ['1200 / 800']],
+    ['a lone picture of unknown size', ['/a.jpg'], [null], ['']],
+    ['a record without sizes', ['/a.jpg'], undefined, ['']],
+    ['tiles, which keep their own square', ['/a.jpg', '/b.jpg'], [{ width: 10, height: 20 }, { width: 10, height: 20 }], ['', '']],
+  ])('should keep the room of %s while it loads', (_label, images, sizes, shapes) => {
+    const wrapper = mountList([question(1, { politics_images: images, politics_images_size: sizes as QuestionRow['politics_images_size'] })])
+    const pictures = wrapper.findAll('[data-test="picture"]')
+    expect(pictures.map((p) => (p.element as HTMLElement).style.aspectRatio)).toEqual(shapes)
+  })
+
   it('should preview all pictures from the tapped one and open neither the question nor anything else', async () => {
     const wrapper = mountList([question(1, { politics_images: ['/a.jpg', '/b.jpg', '/c.jpg'] })])
     await wrapper.findAll('[data-test="picture"]')[1].trigger('click')

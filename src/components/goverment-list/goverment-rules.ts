@@ -45,6 +45,8 @@ export interface QuestionView {
   title: string
   content: string
   images: string[]
+  /** a lone picture's shape ("width / height") when the record brings its size, so its room is kept while it loads */
+  shape: string | null
   time: string
   replied: boolean
   reply: string
@@ -54,7 +56,10 @@ export interface QuestionView {
 
 export function questionView(row: QuestionRow, mode: string, now: number = Date.now()): QuestionView {
   const rules = modeRules(mode)
-  const images = Array.isArray(row.politics_images) ? row.politics_images.filter((s): s is string => typeof s === 'string' && s !== '') : []
+  const listed = Array.isArray(row.politics_images) ? (row.politics_images as unknown[]) : []
+  const sizes = Array.isArray(row.politics_images_size) ? (row.politics_images_size as unknown[]) : []
+  const kept = listed.flatMap((s, i) => (typeof s === 'string' && s !== '' ? [[s, sizes[i]] as const] : []))
+  const images = kept.map(([s]) => s)
   const createtime = text(row.createtime)
   return {
     id: text(row.id),
@@ -62,6 +67,7 @@ export function questionView(row: QuestionRow, mode: string, now: number = Date.
     title: text(row.politics_title),
     content: text(row.politics_content),
     images,
+    shape: kept.length === 1 ? shapeOf(kept[0][1]) : null,
     time: rules.relativeTime && createtime ? getDateBeforeNow(createtime, now) : createtime,
     replied: Number(row.acceptance_status) === ACCEPTANCE.replied,
     reply: text(row.acceptance_content),
@@ -92,4 +98,10 @@ export const RANK_GREY = '#666b75'
 
 export function rankColour(position: number): string {
   return RANK_COLOURS[position - 1] ?? RANK_GREY
+}
+
+function shapeOf(size: unknown): string | null {
+  if (!size || typeof size !== 'object') return null
+  const { width, height } = size as { width?: unknown; height?: unknown }
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 ? `${width} / ${height}` : null
 }

@@ -153,15 +153,31 @@ describe('waterfall cards', () => {
     expect(o.get('[data-test="title"]').text()).toBe('笔记3')
   })
 
-  it('should load a picture only when it comes near the screen, 100 layout units ahead', async () => {
-    const w = await draw([note(1), note(2, { news_type: 2, news_image: '/cover.png' })])
-    const boxes = w.findAll('[data-test="picture"]')
-    expect(w.findAll('img[src="/p/1.png"], img[src="/cover.png"]')).toHaveLength(0)
-    expect(observed[0].options?.rootMargin).toBe(`${Math.round((100 * window.innerWidth) / 750)}px 0px`)
-    comeNear(boxes[1].element)
+  it('should load the first screen\'s pictures at once and a later page\'s only when they come near the screen, 100 layout units ahead', async () => {
+    const first = [note(1)]
+    const w = await draw(first)
+    expect(w.find('img[src="/p/1.png"]').exists()).toBe(true)
+    await w.setProps({ list: [...first, note(2, { news_type: 2, news_image: '/cover.png' })] })
+    await settle()
+    expect(w.find('img[src="/cover.png"]').exists()).toBe(false)
+    expect(observed.at(-1)?.options?.rootMargin).toBe(`${Math.round((100 * window.innerWidth) / 750)}px 0px`)
+    comeNear(w.findAll('[data-test="picture"]')[1].element)
     await flushPromises()
     expect(w.find('img[src="/cover.png"]').exists()).toBe(true)
-    expect(w.find('img[src="/p/1.png"]').exists()).toBe(false)
+  })
+
+  it('should size a card from its picture\'s size when the record brings it, within the drawn range', async () => {
+    const w = await draw([
+      note(1, { news_files_size: [{ width: 1000, height: 500 }] }),
+      note(2, { news_type: 2, news_image: '/c.png', news_image_size: { width: 600, height: 800 } }),
+      note(3, { news_files_size: [{ width: 400, height: 4000 }] }),
+      note(4, { news_files_size: [null] }),
+    ])
+    const ratios = w.findAll('[data-test="picture"]').map((p) => (p.element as HTMLElement).style.aspectRatio)
+    // wide pictures stop at 0.75, tall ones at 4/3, and an unknown size is drawn at the tallest
+    expect(ratios).toEqual(['1 / 0.75', '1 / 1.3333333333333333', '1 / 1.3333333333333333', '1 / 1.3333333333333333'])
+    const w2 = await draw([note(1, { news_files_size: [{ width: 1000, height: 800 }] })])
+    expect((w2.get('[data-test="picture"]').element as HTMLElement).style.aspectRatio).toBe('1 / 0.8')
   })
 
   it('should open the account from the footer without opening the card', async () => {

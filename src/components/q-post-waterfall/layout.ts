@@ -99,6 +99,12 @@ export const CARD = {
   maxRatio: 4 / 3,
 } as const
 
+/** A card's width in layout units on a phone: the columns span 750 less three gutters. */
+export const CARD_WIDTH = (750 - 3 * CARD.gutter) / 2
+
+/** How far down the waterfall (layout units) a first screen reaches on the tallest phones. */
+export const FIRST_SCREEN = 1800
+
 export const TITLE_LENGTH = 20
 export const NAME_LENGTH = 6
 
@@ -122,6 +128,14 @@ export function drawable(item: unknown): item is MediaNewsRecord {
   if (!item || typeof item !== 'object') return false
   const media = (item as MediaNewsRecord).media
   return media !== null && typeof media === 'object'
+}
+
+/** The card picture's height per unit of width, when the record brings the picture's size. */
+export function knownRatio(item: MediaNewsRecord): number | null {
+  const size = item.news_type === 1 ? item.news_files_size?.[0] : item.news_type === 2 ? item.news_image_size : undefined
+  if (!size || !pictureOf(item)) return null
+  const { width, height } = size
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 ? clampRatio(height / width) : null
 }
 
 export function clampRatio(ratio: number): number {

@@ -76,3 +76,38 @@ export function scrollParent(el: Element): HTMLElement | null {
   }
   return null
 }
+
+/**
+ * A watcher the cards can use before their waterfall is mounted (the first screen's cards are
+ * drawn with it): what they ask is kept until `start` makes the real one, then handed to it.
+ */
+export function lateWatcher(): CardWatcher & { start(watcher: CardWatcher): void } {
+  let real: CardWatcher | undefined
+  const waiting = new Map<Element, { card?: number; picture?: number }>()
+  return {
+    start(watcher) {
+      real = watcher
+      for (const [el, asked] of waiting) {
+        if (asked.card !== undefined) watcher.card(el, asked.card)
+        if (asked.picture !== undefined) watcher.picture(el, asked.picture)
+      }
+      waiting.clear()
+    },
+    card(el, index) {
+      if (real) real.card(el, index)
+      else waiting.set(el, { ...waiting.get(el), card: index })
+    },
+    picture(el, index) {
+      if (real) real.picture(el, index)
+      else waiting.set(el, { ...waiting.get(el), picture: index })
+    },
+    forget(el) {
+      if (real) real.forget(el)
+      else waiting.delete(el)
+    },
+    disconnect() {
+      real?.disconnect()
+      waiting.clear()
+    },
+  }
+}

@@ -41,9 +41,19 @@ export function cleanIn(win: (Window & typeof globalThis) | undefined): void {
   purifier = undefined
 }
 
+const CONFIG = {
+  USE_PROFILES: { html: true },
+  ALLOWED_URI_REGEXP,
+  FORBID_TAGS,
+  RETURN_TRUSTED_TYPE: false,
+} as const
+
 function instance(): Purifier {
-  // Our own instance: hooks added to it never touch DOMPurify's shared default.
-  purifier ??= DOMPurify(parseIn ?? window)
+  if (purifier) return purifier
+  // Our own instance: hooks added to it never touch DOMPurify's shared default. Its settings
+  // are read once here; given with every call, they would be rebuilt for every text of a list.
+  purifier = DOMPurify(parseIn ?? window)
+  purifier.setConfig({ ...CONFIG })
   return purifier
 }
 
@@ -134,12 +144,7 @@ export function sanitize(html: string, options: SanitizeOptions = {}): string {
   }
   purify.addHook('afterSanitizeAttributes', hook)
   try {
-    return purify.sanitize(html, {
-      USE_PROFILES: { html: true },
-      ALLOWED_URI_REGEXP,
-      FORBID_TAGS,
-      RETURN_TRUSTED_TYPE: false,
-    }) as string
+    return purify.sanitize(html) as string
   } finally {
     purify.removeHook('afterSanitizeAttributes', hook)
   }

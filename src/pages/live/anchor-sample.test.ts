@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ANCHORS_SHOWN, createAnchorShuffle, RESHUFFLE_MS, sampleAnchors, shuffled } from './anchor-sample'
+import { ANCHORS_SHOWN, createAnchorShuffle, RESHUFFLE_MS, sameDraw, sampleAnchors, shuffled } from './anchor-sample'
 
 /** a repeatable random source */
 function seeded(seed: number): () => number {
@@ -73,5 +73,42 @@ describe('anchor sampling', () => {
       expect(shown).toHaveLength(3)
       expect(vi.getTimerCount()).toBe(0)
     })
+  })
+})
+
+describe('sameDraw', () => {
+  const ids = [11, 12, 13, 14, 15, 16, 17]
+  const day = Date.UTC(2026, 11, 26, 3)
+
+  it('should draw the same first three for the same anchors that day, wherever it runs', () => {
+    const here = sampleAnchors(ids, sameDraw(ids, day))
+    const there = sampleAnchors(ids, sameDraw(ids, day + 5 * 3600_000))
+    expect(there).toEqual(here)
+    expect(new Set(here).size).toBe(ANCHORS_SHOWN)
+  })
+
+  it('should draw differently for other anchors or another day, not always the list\'s first three', () => {
+    const draws = new Set<string>()
+    for (let d = 0; d < 10; d++) draws.add(sampleAnchors(ids, sameDraw(ids, day + d * 86_400_000)).join())
+    expect(draws.size).toBeGreaterThan(3)
+    const other = [21, 22, 23, 24, 25, 26, 27]
+    const firsts = Array.from({ length: 10 }, (_, d) => sampleAnchors(other, sameDraw(other, day + d * 86_400_000)).join())
+    expect(firsts.some((f) => f !== '21,22,23')).toBe(true)
+  })
+
+  it('should start the shuffle with the given first draw and go on with its own random source', () => {
+    vi.useFakeTimers()
+    try {
+      const shown: number[][] = []
+      const shuffle = createAnchorShuffle<number>((onScreen) => shown.push(onScreen), () => 0)
+      shuffle.show(ids, sameDraw(ids, day))
+      expect(shown[0]).toEqual(sampleAnchors(ids, sameDraw(ids, day)))
+      vi.advanceTimersByTime(RESHUFFLE_MS)
+      // the next draw comes from the shuffle's own source
+      expect(shown[1]).toEqual(sampleAnchors(ids, () => 0))
+      shuffle.stop()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

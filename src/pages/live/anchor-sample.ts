@@ -32,18 +32,39 @@ export function createAnchorShuffle<T>(apply: (onScreen: T[], all: T[]) => void,
     timer = undefined
   }
   return {
-    show(list: readonly T[]): void {
+    /** `first` draws the first sample (the later ones use the shuffle's own random source). */
+    show(list: readonly T[], first: () => number = random): void {
       stop()
       if (list.length <= ANCHORS_SHOWN) {
         apply([...list], [])
         return
       }
       const all = [...list]
-      apply(sampleAnchors(all, random), all)
+      apply(sampleAnchors(all, first), all)
+      // the server draws a first paint once and keeps nothing running for it
+      if (import.meta.env.SSR) return
       timer = setInterval(() => apply(sampleAnchors(all, random), all), RESHUFFLE_MS)
     },
     stop,
     /** whether a reshuffle timer runs (for tests and the memory check) */
     running: () => timer !== undefined,
+  }
+}
+
+/**
+ * A random source that starts the same for the same anchors on the same day (UTC): the
+ * server's first paint of the hub and the app that takes its place draw the same first three.
+ */
+export function sameDraw(ids: readonly (number | string)[], now = Date.now()): () => number {
+  let h = 2166136261 ^ Math.floor(now / 86_400_000)
+  for (const ch of ids.join(',')) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
+  // mulberry32
+  let a = h >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
 }

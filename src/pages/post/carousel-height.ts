@@ -20,9 +20,15 @@ export async function sizeCarousel(
   files: readonly string[],
   screenWidth: number,
   getSize: (src: string) => Promise<ImageInfo>,
+  /** sizes the record brings, in the order of `files`; only the others are asked */
+  known: readonly (ImageInfo | null | undefined)[] = [],
 ): Promise<number> {
   if (files.length === 0) return 0
-  const sizes = await Promise.allSettled(files.map((src) => getSize(src)))
+  const sizes = await Promise.allSettled(files.map((src, i) => (usable(known[i]) ? Promise.resolve(known[i]!) : getSize(src))))
   const heights = sizes.flatMap((s) => (s.status === 'fulfilled' ? [s.value.height] : []))
   return carouselHeight(heights, screenWidth) || UNREADABLE_HEIGHT
+}
+
+function usable(size: ImageInfo | null | undefined): boolean {
+  return !!size && Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0
 }

@@ -227,6 +227,20 @@ describe('note detail carousel', () => {
     expect(wrapper.findAll('[data-test="carousel-picture"]')).toHaveLength(2)
   })
 
+  it('should size the carousel from the sizes the record brings, asking the platform only for the others', async () => {
+    sizes.getImageInfo.mockImplementation(() => new Promise(() => undefined))
+    serve({ ...note, news_files_size: [{ width: 750, height: 800 }, { width: 750, height: 1200 }] })
+    const { wrapper } = await open('lxh-detail', { id: '6', type: '1' })
+    expect(wrapper.get('[data-test="carousel"]').attributes('data-height')).toBe('600')
+    expect(sizes.getImageInfo).not.toHaveBeenCalled()
+
+    sizes.getImageInfo.mockImplementation(() => Promise.resolve({ width: 750, height: 1600 }))
+    serve({ ...note, id: 7, news_files_size: [{ width: 750, height: 800 }, null] })
+    const partly = await open('lxh-detail', { id: '7', type: '1' })
+    expect(partly.wrapper.get('[data-test="carousel"]').attributes('data-height')).toBe('800')
+    expect(sizes.getImageInfo.mock.calls.map(([src]) => src)).toEqual(['/b.png'])
+  })
+
   it('should show the loading mark until the sizes are in, and end the wait when a size cannot be read', async () => {
     let fail!: (err: Error) => void
     sizes.getImageInfo.mockImplementation((src) => (src === '/a.png' ? Promise.resolve({ width: 750, height: 400 }) : new Promise((_r, rej) => (fail = rej))))
