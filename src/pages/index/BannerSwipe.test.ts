@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { createSSRApp, h, nextTick } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import BannerSwipe from './BannerSwipe.vue'
 import { slideSlot, swipeStep } from './banner-swipe'
 import type { BannerEntry } from './targets'
@@ -146,6 +147,16 @@ describe('banner carousel', () => {
     await wait(3200)
     wrapper!.unmount()
     wrapper = undefined
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('banner carousel drawn on the server', () => {
+  it('should plan no turn, where nothing is ever unmounted', async () => {
+    const html = await renderToString(createSSRApp({ render: () => h(BannerSwipe, { list: entries(3) }) }))
+    expect(html).toContain('横幅0')
+    // the renderer's own one-shot timers are gone by then; a planned turn would have renewed itself
+    await vi.advanceTimersByTimeAsync(10_000)
     expect(vi.getTimerCount()).toBe(0)
   })
 })
