@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { GroupInfo } from '../contract/news'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, onScreen, openByLink, openHome, phoneSession, screenshot } from './support'
+import { baseUrl, onScreen, openByLink, openHome, phoneSession, screenshot, slidIn } from './support'
 
 /**
  * What a user typed and has not sent yet stays: a refused comment, a half-written question
@@ -45,15 +45,6 @@ async function reloadApp(page: Page): Promise<void> {
   await onScreen(page, 'pages/index/index').waitFor()
 }
 
-/** The bottom sheet holding `selector` has slid all the way in. */
-async function slidIn(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((sel) => {
-    const popup = document.querySelector(sel)?.closest('.van-popup')
-    if (!popup) return false
-    const box = popup.getBoundingClientRect()
-    return box.height > 0 && Math.abs(box.bottom - window.innerHeight) < 1
-  }, selector)
-}
 
 const draftKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('draft:')))
 

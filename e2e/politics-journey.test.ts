@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { E2E_SMS_CODE } from './codes'
-import { baseUrl, logInOnScreen, openByLink, openHome, phoneSession, screenshot, topPage } from './support'
+import { baseUrl, logInOnScreen, openByLink, openHome, phoneSession, screenshot, slidIn, topPage } from './support'
 
 const phone = phoneSession()
 
@@ -49,15 +49,6 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-/** A bottom sheet has slid all the way in. */
-async function slidIn(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((sel) => {
-    const popup = document.querySelector(sel)?.closest('.van-popup')
-    if (!popup) return false
-    const box = popup.getBoundingClientRect()
-    return box.height > 0 && Math.abs(box.bottom - window.innerHeight) < 1
-  }, selector)
-}
 
 async function openHall(page: Page): Promise<void> {
   await page.locator('.q-tabbar [data-route="/pages/my/my"]').first().click()

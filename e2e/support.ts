@@ -204,3 +204,13 @@ export async function openLoggedIn(context: BrowserContext, mobile: string): Pro
   }, env.data.userinfo)
   return page
 }
+
+/** The bottom sheet holding `selector` has slid all the way in. */
+export async function slidIn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const popup = document.querySelector(sel)?.closest('.van-popup')
+    if (!popup) return false
+    const box = popup.getBoundingClientRect()
+    return box.height > 0 && Math.abs(box.bottom - window.innerHeight) < 1
+  }, selector)
+}

@@ -7,7 +7,7 @@ import { FIRST_PAINT_DIR, FIRST_PAINT_FILE, type FirstPaint, type FirstPaintRequ
 
 /**
  * POST /share/first-paint: the first paint of the page a share link opens. The browser never
- * sends the part of the address after "#", so the share page's small loader asks for it with
+ * sends what follows the "#" of an address, so the share page's small loader asks for it with
  * the page path (and the few stored values a first screen reads); it gets the page's markup,
  * its stylesheets and the replies it was drawn from, and shows it before the app's code runs.
  *
