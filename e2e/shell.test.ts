@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routeTable } from '../src/shell/route-table'
-import { baseUrl, openByLink, openHome, phoneSession, screenshot, onScreen } from './support'
+import { baseUrl, nextFrames, onScreen, openByLink, openHome, phoneSession, screenshot } from './support'
 
 const phone = phoneSession()
 
@@ -123,6 +123,11 @@ describe('routes', () => {
     await openHome(page)
     for (const link of ['pages/nowhere/page?id=1', '', '%E0%A4%A', 'pages/index/index']) {
       await openByLink(page, link)
+      // each link taken in (its fragment cleared) and the shell's own history moves settled
+      // before the next one: a link set while the stack's history.go is under way is a
+      // different case from the one this checks
+      await page.waitForFunction(() => !location.hash.startsWith('#lanxunapp:'))
+      await nextFrames(page)
     }
     // Links are handled in order: once this one is on screen, the ones before it were refused.
     await openByLink(page, SEARCH)
