@@ -210,24 +210,24 @@ describe('publishing as a media account', () => {
     const coverShown = await form.locator('[data-test="cover"]').getAttribute('src')
     await screenshot(page, 'publish-video-form')
 
-    // cover, then video, with their progress behind the mask
-    const progress: string[] = []
-    const watch = setInterval(() => {
-      void page
-        .locator('[data-test="progress"]')
-        .allInnerTexts()
-        .then((t) => progress.push(...t))
-        .catch(() => undefined)
-    }, 30)
+    // cover, then video, with their progress behind the mask (each upload held back a moment, so
+    // its mask is on screen long enough to be seen on any machine)
+    const upload = '**/api/common/upload'
+    await page.route(upload, async (route) => {
+      await new Promise((r) => setTimeout(r, 500))
+      await route.continue()
+    })
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/media/addNews'))
     await form.locator('[data-test="publish"]').click()
+    const progress = page.locator('[data-test="progress"]')
+    await progress.getByText(/^封面上传中/).waitFor()
+    await progress.getByText(/^视频上传中/).waitFor()
     const body = new URLSearchParams((await sent).postData() ?? '')
-    clearInterval(watch)
+    await page.unroute(upload)
     expect(body.get('news_type')).toBe('2')
     expect(body.get('news_title')).toBe(description)
     expect(body.get('news_image')).toMatch(/^http:\/\/.+\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/)
     expect(body.get('news_files')).toMatch(/^http:\/\/.+\/uploads\/\d{8}\/[0-9a-f]{32}\.mp4$/)
-    expect(progress.some((p) => p.startsWith('封面上传中') || p.startsWith('视频上传中'))).toBe(true)
     await toastText(page, '发布成功').waitFor()
     await onScreen(page, 'pages/user/home').waitFor()
     expect(await pathOnScreen(page)).toBe('/pages/user/home?changeStatus=1')
@@ -259,15 +259,17 @@ describe('publishing as a media account', () => {
     expect(await edit.locator('[data-test="description"]').inputValue()).toBe(item!.news_title)
     expect(await edit.locator('[data-test="cover"]').getAttribute('src')).toBe(item!.news_image)
 
-    const masks: string[] = []
-    const watch = setInterval(() => {
-      void page.locator('[data-test="publish-mask"]').allInnerTexts().then((t) => masks.push(...t)).catch(() => undefined)
-    }, 20)
+    // the download is held back a moment so its mask is on screen long enough to be seen on any machine
+    const stored = (url: URL) => url.pathname === new URL(item!.news_files![0]).pathname
+    await page.route(stored, async (route) => {
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
     await edit.locator('[data-test="choose-cover"]').click()
+    await page.locator('[data-test="publish-mask"]').getByText('视频下载中...').waitFor()
     const form = onScreen(page, 'pages/more/videoAdd')
     await form.waitFor()
-    clearInterval(watch)
-    expect(masks.some((m) => m.includes('视频下载中...'))).toBe(true)
+    await page.unroute(stored)
     expect(await pathOnScreen(page)).toMatch(new RegExp(`^/pages/more/videoAdd\\?type=2&topic=1&videoType=2&videoPath=blob:.+&imagePath=blob:.+&duration=10&id=${item!.id}$`))
     // the description comes from the item
     await expect.poll(() => form.locator('[data-test="description"]').inputValue()).toBe(item!.news_title)
