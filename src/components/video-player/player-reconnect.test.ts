@@ -13,7 +13,7 @@ describe('connecting a dropped stream again', () => {
   afterEach(() => vi.useRealTimers())
 
   /** ms until the next try once a drop began, or null when no try comes within a minute */
-  function nextWait(r: ReturnType<typeof createReconnect>): number | null {
+  function nextWait(): number | null {
     const before = connects
     for (let ms = 1; ms <= 60_000; ms++) {
       vi.advanceTimersByTime(1)
@@ -28,7 +28,7 @@ describe('connecting a dropped stream again', () => {
     for (let k = 0; k < 7; k++) {
       r.begin()
       expect(r.due()).toBe(true)
-      waits.push(nextWait(r))
+      waits.push(nextWait())
       expect(r.due()).toBe(false)
     }
     expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
@@ -36,7 +36,7 @@ describe('connecting a dropped stream again', () => {
     r.stop()
     expect(r.reconnecting.value).toBe(false)
     r.begin()
-    expect(nextWait(r)).toBe(1000)
+    expect(nextWait()).toBe(1000)
   })
 
   it('should not try while covered, nor once stopped', () => {
@@ -44,11 +44,11 @@ describe('connecting a dropped stream again', () => {
     hidden = true
     r.begin()
     expect(r.due()).toBe(false)
-    expect(nextWait(r)).toBeNull()
+    expect(nextWait()).toBeNull()
     hidden = false
     r.begin()
     r.stop()
-    expect(nextWait(r)).toBeNull()
+    expect(nextWait()).toBeNull()
   })
 
   it('should try at once when the phone is back online, but only while reconnecting', () => {
@@ -60,6 +60,6 @@ describe('connecting a dropped stream again', () => {
     expect(connects).toBe(1)
     // the wait set before is off
     expect(r.due()).toBe(false)
-    expect(nextWait(r)).toBeNull()
+    expect(nextWait()).toBeNull()
   })
 })
