@@ -81,7 +81,7 @@ describe('ComplaintDialog', () => {
     api.post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const errors: unknown[] = []
     const wrapper = mount(ComplaintDialog, {
-      props: { show: true, id: 42, type: 5, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) },
+      props: { show: true, id: 42, type: 5 as const, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) },
       global: { config: { errorHandler: (err) => void errors.push(err) } },
     })
     await wrapper.get('textarea').setValue('内容不实')
