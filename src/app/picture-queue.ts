@@ -3,6 +3,18 @@ import { uploadPictures, type PictureEntry } from './upload-address'
 import { choosePictures, releasePicture, type PickedPicture } from '@/platform/picture-picker'
 import { preparePicture } from '@/platform/picture-shrink'
 
+/**
+ * The picker for at most `room()` pictures (none when there is no room; called inside the tap).
+ * A second picker answered meanwhile may have used the room: what no longer fits is let go.
+ */
+export async function pickWithin(room: () => number): Promise<PickedPicture[]> {
+  if (room() <= 0) return []
+  const picked = await choosePictures({ count: room() })
+  const kept = picked.slice(0, Math.max(0, room()))
+  for (const p of picked.slice(kept.length)) releasePicture(p.path)
+  return kept
+}
+
 /** What a form shows of its pictures: the list, and how many picked ones wait for their turn. */
 export interface PictureHolder {
   mediaList: PictureEntry[]
@@ -42,11 +54,7 @@ export function usePictureQueue(holder: PictureHolder, options: { max: number; o
 
   /** Called inside the tap: the picker opens at once. */
   async function pickPictures(): Promise<void> {
-    if (room() <= 0) return
-    const picked = await choosePictures({ count: room() })
-    // a second picker answered meanwhile may have used the room
-    const kept = picked.slice(0, Math.max(0, room()))
-    for (const p of picked.slice(kept.length)) releasePicture(p.path)
+    const kept = await pickWithin(room)
     if (kept.length) await upload(kept)
   }
 

@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import type { OlderPostForm } from '@contract/older-posts'
 import { api, recordPayload, uploadFile } from '@/app/api'
 import { guardedSend } from '@/app/guarded-send'
+import { pickWithin } from '@/app/picture-queue'
 import { ignoreNoReply } from '@/app/no-reply'
 import { choosePlace as pickPlace } from '@/app/place-choice'
 import { toast } from '@/app/toast'
-import { choosePictures, releasePicture } from '@/platform/picture-picker'
+import { releasePicture } from '@/platform/picture-picker'
 import { closePlacePicker } from '@/platform/place-picker'
 import { preparePicture } from '@/platform/picture-shrink'
 import { replace } from '@/shell/navigation'
@@ -126,11 +127,8 @@ export function useEditForm() {
       if (file && !closed) state.mediaList.push({ file, path: URL.createObjectURL(file), url: '' })
       return
     }
-    const room = MAX_PICTURES - state.form.media.length - state.mediaList.length
-    if (room <= 0) return
-    const picked = await choosePictures({ count: room })
-    const kept = picked.slice(0, Math.max(0, MAX_PICTURES - state.form.media.length - state.mediaList.length))
-    for (const p of picked.slice(kept.length)) releasePicture(p.path)
+    // new pictures wait here and upload on "发布"
+    const kept = await pickWithin(() => MAX_PICTURES - state.form.media.length - state.mediaList.length)
     for (const p of kept) state.mediaList.push({ ...p, url: '' })
   }
 
