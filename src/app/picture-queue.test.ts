@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ReplyOf } from '@contract/endpoints'
 import type { PickedPicture } from '@/platform/picture-picker'
 import { usePictureQueue, type PictureHolder } from './picture-queue'
+import type { PictureEntry } from './upload-address'
 
 type UploadEnvelope = ReplyOf<'POST common/upload'>
 const upload = vi.hoisted(() => vi.fn<(file: Blob, name?: string) => Promise<UploadEnvelope>>())
@@ -16,7 +17,7 @@ const picked = (name: string): PickedPicture => ({ path: `blob:local/${name}`, f
 const uploaded = (name: string): UploadEnvelope => ({ code: 200, msg: '', data: { url: `/uploads/${name}.png`, fullurl: `https://host.example.cn/uploads/${name}.png` } })
 const stored = (name: string) => ({ shown: `https://host.example.cn/uploads/${name}.png`, sent: `/uploads/${name}.png` })
 
-function setup(max = 3, list = [stored('old')]) {
+function setup(max = 3, list: PictureEntry[] = [stored('old')]) {
   const holder = reactive<PictureHolder>({ mediaList: list, waiting: 0 })
   const onFail = vi.fn()
   return { holder, onFail, queue: usePictureQueue(holder, { max, onFail }) }
