@@ -5,7 +5,8 @@ import { fail, ok, originOf } from '../envelope'
 import { int, positiveId, text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
-import { fallbacks, managesCircle, NO_CIRCLE, POST_SELECT, postRecord, type PostRow } from './media-records'
+import { managesCircle, NO_CIRCLE, POST_SELECT, postRecord, type PostRow } from '../records/media'
+import { fallbacks } from '../records/comments'
 
 /**
  * media_manage/posts and media_manage/approvalPosts: a circle's managers go through all of its

@@ -13,17 +13,16 @@ import {
   circlePost,
   COMMENT_LIST_MAX,
   commentRecord,
-  fallbacks,
   managesCircle,
   NO_CIRCLE,
   NO_POST,
   POST_SELECT,
   postRecord,
   PUBLISHED,
-  REPLY_MAX_CHARS,
   type CommentRow,
   type PostRow,
-} from './media-records'
+} from '../records/media'
+import { commentText, fallbacks } from '../records/comments'
 import { completeBodyAddresses } from '../envelope'
 import { positiveId } from '../params'
 import { addMessage, addNotice, excerpt, MESSAGE, nameOf, recordFootprint } from '../social-events'
@@ -160,9 +159,8 @@ export function registerCircles(app: FastifyInstance, ctx: AppContext): void {
   route(app, 'POST media/repliesPost', async (req, reply, body) => {
     const user = requireUser(ctx, req, reply, 'comments')
     if (!user) return reply
-    const content = text(body, 'content').trim()
-    if (!content) return fail(reply, 400, '请输入内容')
-    if ([...content].length > REPLY_MAX_CHARS) return fail(reply, 400, `评论不能超过${REPLY_MAX_CHARS}个字`)
+    const content = commentText(reply, body)
+    if (content === null) return reply
     const id = positiveId(body, 'n_id')
     const post = id ? circlePost(db, id) : undefined
     if (!post || !canSeePost(db, post, user.id)) return fail(reply, 404, NO_POST)

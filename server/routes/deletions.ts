@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { fail, ok } from '../envelope'
 import { requireUser } from '../preludes'
 import { route } from '../route'
-import { circlePost, mediaItem, NO_ITEM, NO_POST } from './media-records'
+import { circlePost, mediaItem, NO_ITEM, NO_POST } from '../records/media'
 import { positiveId } from '../params'
 
 /**

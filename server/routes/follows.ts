@@ -8,7 +8,7 @@ import { requireUser } from '../preludes'
 import { route } from '../route'
 import { sizeLookup } from '../pictures/sizes'
 import { nowSeconds } from '../time'
-import { MEDIA_ITEM_SELECT, mediaRecord, type MediaItemRow } from './media-records'
+import { MEDIA_ITEM_SELECT, mediaRecord, type MediaItemRow } from '../records/media'
 import { positiveId } from '../params'
 
 /** Following media accounts: user/follow, user/followNews and media/follow (`type` 1). */

@@ -3,7 +3,6 @@ import type { MediaCommentRecord } from '../../contract/media'
 import type { AppContext } from '../context'
 import { userFromRequest } from '../auth'
 import { fail, ok, originOf } from '../envelope'
-import { text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
 import { sizeLookup } from '../pictures/sizes'
@@ -12,14 +11,13 @@ import {
   canSeeItem,
   COMMENT_LIST_MAX,
   commentRecord,
-  fallbacks,
   mediaItem,
   mediaRecord,
   NO_ITEM,
   PUBLISHED,
-  REPLY_MAX_CHARS,
   type CommentRow,
-} from './media-records'
+} from '../records/media'
+import { commentText, fallbacks } from '../records/comments'
 import { positiveId } from '../params'
 import { addNotice, excerpt, nameOf, recordFootprint } from '../social-events'
 import { KIND } from '../../contract/user'
@@ -74,9 +72,8 @@ export function registerMediaDetails(app: FastifyInstance, ctx: AppContext): voi
   route(app, 'POST media/commentsNews', async (req, reply, body) => {
     const user = requireUser(ctx, req, reply, 'comments')
     if (!user) return reply
-    const content = text(body, 'content').trim()
-    if (!content) return fail(reply, 400, '请输入内容')
-    if ([...content].length > REPLY_MAX_CHARS) return fail(reply, 400, `评论不能超过${REPLY_MAX_CHARS}个字`)
+    const content = commentText(reply, body)
+    if (content === null) return reply
     const id = positiveId(body, 'n_id')
     const item = id ? mediaItem(db, id) : undefined
     // only published items take comments; one under review is "not there" for everyone else

@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope'
 import { text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
-import { managesCircle, NO_CIRCLE, NO_POST } from './media-records'
+import { managesCircle, NO_CIRCLE, NO_POST } from '../records/media'
 import { positiveId } from '../params'
 
 /** media_manage/…: a media account's circles, and the circle managers' post toggles. */

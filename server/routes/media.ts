@@ -2,42 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { MediaNewsRecord, RecommendedAccount } from '../../contract/media'
 import type { AppContext } from '../context'
 import { userFromRequest } from '../auth'
-import { completeAddress, ok, originOf, pictureList } from '../envelope'
+import { completeAddress, ok, originOf } from '../envelope'
 import { int, text, type ParamName } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
-import { sizeLookup, type SizeOf } from '../pictures/sizes'
-import { formatDateTime } from '../time'
-import type { MediaItemRow } from './media-records'
+import { sizeLookup } from '../pictures/sizes'
+import { toMediaNewsRecord, type ListedItemRow } from '../records/media'
 
 /** media/… endpoints: the items and accounts of 岚迅号 */
 
 const MEDIA_PAGES = { size: 10, max: 50 }
-
-/** A row of the lists' query, which does not ask for the account's holder. */
-type ListedItemRow = Omit<MediaItemRow, 'owner_id'>
-
-export function toMediaNewsRecord(row: ListedItemRow, origin: string, sizeOf: SizeOf): MediaNewsRecord {
-  const files = pictureList(row.news_files)
-  return {
-    id: row.id,
-    news_type: row.news_type,
-    news_title: row.news_title,
-    news_content: row.news_content,
-    news_files: files.map((p) => completeAddress(origin, p)),
-    news_image: completeAddress(origin, row.news_image),
-    news_files_size: files.map(sizeOf),
-    news_image_size: sizeOf(row.news_image),
-    media: { id: row.media_id, media_name: row.media_name ?? '', media_image: completeAddress(origin, row.media_image ?? '') },
-    media_id: row.media_id,
-    createtime: formatDateTime(row.created_at),
-    hits: row.hits,
-    gives: row.gives,
-    count: row.count,
-    likes: row.likes,
-    status: row.status,
-  }
-}
 
 /** A whole number ≥ 0 from a parameter, or null when absent or not one. */
 function code<P extends object>(params: P, name: ParamName<P>): number | null {

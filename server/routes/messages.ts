@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ChatMessage, ConversationRow, MessageRecord, MessageSummary, NoticeRecord } from '../../contract/social'
 import type { AppContext } from '../context'
 import type { Db } from '../db/schema'
-import { completeAddress, completeLink, fail, ok, okResult, originOf } from '../envelope'
+import { completeLink, fail, ok, okResult, originOf } from '../envelope'
 import { positiveId, text } from '../params'
 import { requiredText, requireUser } from '../preludes'
 import { route } from '../route'
 import { formatDateTime, nowSeconds } from '../time'
 import { MESSAGE, NOTICE_KINDS } from '../social-events'
-import { fallbacks, type Fallbacks } from './media-records'
+import { fallbacks, writer, type Fallbacks } from '../records/comments'
 
 /**
  * Notices (user/notice…), the message centre (message/…) and one-to-one chat
@@ -70,10 +70,10 @@ function markRead(db: Db, userId: number, rows: Pick<MessageRow, 'm_id' | 'to_ui
   })()
 }
 
-const sender = (r: { nickname: string | null; avatar: string | null }, f: Fallbacks) => ({
-  username: r.nickname || '岚迅网友',
-  avatar: r.avatar ? completeAddress(f.origin, r.avatar) : f.avatar,
-})
+const sender = (r: { nickname: string | null; avatar: string | null }, f: Fallbacks) => {
+  const { nickname, avatar } = writer(r.nickname, r.avatar, f)
+  return { username: nickname, avatar }
+}
 
 /** The id of the newest message of the pair the user removed from their list (0: none). */
 function clearedUpTo(db: Db, userId: number, other: number): number {

@@ -5,27 +5,18 @@ import type { AppContext } from '../context'
 import { NO_NEWS } from '../content-kinds'
 import type { Db } from '../db/schema'
 import { userFromRequest, type UserRow } from '../auth'
-import { completeAddress, completeBodyAddresses, completeLink, fail, ok, originOf, pictureList } from '../envelope'
+import { completeAddress, completeBodyAddresses, fail, ok, originOf } from '../envelope'
 import { SlidingWindow } from '../limits'
 import { int, positiveId, text } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
 import { searchNews } from '../search/news-search'
-import { formatShowtime, localDay } from '../time'
+import { localDay } from '../time'
 import { recordFootprint } from '../social-events'
 import { KIND } from '../../contract/user'
+import { NEWS_FIELDS, toNewsRecord, type NewsRow } from '../records/news'
 
 /** news/… endpoints: the feeds, a news item and its spoken version, the columns (likes and favourites: reactions.ts) */
-
-export interface NewsRow {
-  id: number
-  news_title: string
-  news_image: string
-  image_type: number
-  publish_time: number
-  news_hits: number
-  pop_links: string
-}
 
 interface NewsDetailRow extends NewsRow {
   news_auto: string
@@ -37,7 +28,6 @@ interface NewsDetailRow extends NewsRow {
 }
 
 const NEWS_PAGES = { size: 10, max: 50 }
-export const NEWS_FIELDS = 'id, news_title, news_image, image_type, publish_time, news_hits, pop_links'
 
 /**
  * One read of an item counts as a view once per viewer (the logged-in user, else the client
@@ -45,23 +35,6 @@ export const NEWS_FIELDS = 'id, news_title, news_image, image_type, publish_time
  * after a like, and those are the same visit.
  */
 export const VIEW_WINDOW_MS = 30 * 60_000
-
-export function toNewsRecord(row: NewsRow, origin: string): NewsRecord {
-  return {
-    id: row.id,
-    news_title: row.news_title,
-    news_image: pictureList(row.news_image).map((p) => completeAddress(origin, p)),
-    image_type: row.image_type,
-    showtime: formatShowtime(row.publish_time),
-    news_hits: row.news_hits,
-    pop_links: completeLink(origin, row.pop_links ?? ''),
-  }
-}
-
-/** LIKE pattern that matches `search` literally; "\" is the escape character. */
-export function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 /** A column and every column below it (county → districts → their sub-columns). */
 const COLUMN_TREE = `category_id IN (

@@ -8,7 +8,7 @@ import { positiveId, text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
 import { formatDateTime, nowSeconds } from '../time'
-import { NO_CIRCLE, NO_POST, UNDER_REVIEW } from './media-records'
+import { NO_CIRCLE, NO_POST, UNDER_REVIEW } from '../records/media'
 
 /**
  * post/… and discuss/…: the older community pages. A poll is a circle post with the poll

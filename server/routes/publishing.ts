@@ -6,8 +6,8 @@ import { completeAddress, fail, ok, originOf, pictureList } from '../envelope'
 import { positiveId, text } from '../params'
 import { requireUser, requiredText } from '../preludes'
 import { route } from '../route'
-import { circlePost, mediaItem, NO_CIRCLE, NO_ITEM, NO_POST, UNDER_REVIEW } from './media-records'
-import { plainTextHtml } from './politics'
+import { circlePost, mediaItem, NO_CIRCLE, NO_ITEM, NO_POST, UNDER_REVIEW } from '../records/media'
+import { plainTextHtml } from '../records/questions'
 
 /**
  * Publishing: a media account's holder writes notes and videos, any logged-in user writes

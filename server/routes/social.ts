@@ -4,17 +4,18 @@ import { KIND } from '../../contract/user'
 import type { AppContext } from '../context'
 import { kindOf, type Kind } from '../content-kinds'
 import type { Db } from '../db/schema'
-import { completeAddress, completeLink, fail, ok, okResult, originOf } from '../envelope'
+import { completeLink, fail, ok, okResult, originOf } from '../envelope'
 import { int, positiveId, text } from '../params'
 import { requireUser } from '../preludes'
 import { route } from '../route'
 import { sizeLookup } from '../pictures/sizes'
 import { formatDateTime, nowSeconds } from '../time'
 import { addMessage, excerpt, MESSAGE } from '../social-events'
-import { PROGRAMME_COLUMNS, toLiveProgramme, type ProgrammeRow } from './broadcast'
-import { circlePost, fallbacks, mediaItem, mediaRecord, postRecord } from './media-records'
-import { NEWS_FIELDS, toNewsRecord, type NewsRow } from './news'
-import { QUESTION_SELECT, questionRecord, type QuestionRow } from './politics'
+import { fallbacks, writer } from '../records/comments'
+import { circlePost, mediaItem, mediaRecord, postRecord } from '../records/media'
+import { NEWS_FIELDS, toNewsRecord, type NewsRow } from '../records/news'
+import { PROGRAMME_COLUMNS, toLiveProgramme, type ProgrammeRow } from '../records/programmes'
+import { QUESTION_SELECT, questionRecord, type QuestionRow } from '../records/questions'
 
 /**
  * The user's own lists: the users who follow them (and following users back), favourites,
@@ -122,15 +123,18 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
     const f = fallbacks(db, originFor(req))
     const result: FanPage = {
       data: rows.map(
-        (r): FanRecord => ({
-          uid: r.uid,
-          avatar: r.avatar ? completeAddress(f.origin, r.avatar) : f.avatar,
-          username: r.nickname || '岚迅网友',
-          // the accounts keep no gender yet
-          gender: '',
-          // everyone listed follows the user, so following them back makes it mutual
-          has_follow: r.back ? 1 : 0,
-        }),
+        (r): FanRecord => {
+          const shown = writer(r.nickname, r.avatar, f)
+          return {
+            uid: r.uid,
+            avatar: shown.avatar,
+            username: shown.nickname,
+            // the accounts keep no gender yet
+            gender: '',
+            // everyone listed follows the user, so following them back makes it mutual
+            has_follow: r.back ? 1 : 0,
+          }
+        },
       ),
       current_page: page,
       last_page: lastPage,

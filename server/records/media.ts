@@ -1,11 +1,8 @@
 import type { CirclePostRecord } from '../../contract/circles'
 import type { MediaCommentRecord, MediaNewsRecord } from '../../contract/media'
 import type { Db } from '../db/schema'
-import { appSetting } from '../db/schema'
-import { completeAddress } from '../envelope'
-import { ANONYMOUS } from './comments'
-import { toMediaNewsRecord } from './media'
-import { completeBodyAddresses, pictureList } from '../envelope'
+import { completeAddress, completeBodyAddresses, pictureList } from '../envelope'
+import { writer, type Fallbacks } from './comments'
 import { formatDateTime } from '../time'
 import type { SizeOf } from '../pictures/sizes'
 
@@ -19,8 +16,6 @@ import type { SizeOf } from '../pictures/sizes'
 export const NO_ITEM = '内容不存在'
 export const NO_POST = '帖子不存在'
 export const NO_CIRCLE = '圈子不存在'
-/** comments and replies are plain text; longer ones are refused */
-export const REPLY_MAX_CHARS = 500
 /** a comment list is not paged; this only bounds a runaway one */
 export const COMMENT_LIST_MAX = 1000
 
@@ -60,6 +55,31 @@ export function mediaItem(db: Db, id: number): MediaItemRow | undefined {
 
 export function canSeeItem(item: MediaItemRow, userId: number | null): boolean {
   return item.status === PUBLISHED || (userId !== null && item.owner_id === userId)
+}
+
+/** A row of the lists' query, which does not ask for the account's holder. */
+export type ListedItemRow = Omit<MediaItemRow, 'owner_id'>
+
+export function toMediaNewsRecord(row: ListedItemRow, origin: string, sizeOf: SizeOf): MediaNewsRecord {
+  const files = pictureList(row.news_files)
+  return {
+    id: row.id,
+    news_type: row.news_type,
+    news_title: row.news_title,
+    news_content: row.news_content,
+    news_files: files.map((p) => completeAddress(origin, p)),
+    news_image: completeAddress(origin, row.news_image),
+    news_files_size: files.map(sizeOf),
+    news_image_size: sizeOf(row.news_image),
+    media: { id: row.media_id, media_name: row.media_name ?? '', media_image: completeAddress(origin, row.media_image ?? '') },
+    media_id: row.media_id,
+    createtime: formatDateTime(row.created_at),
+    hits: row.hits,
+    gives: row.gives,
+    count: row.count,
+    likes: row.likes,
+    status: row.status,
+  }
 }
 
 export function mediaRecord(row: MediaItemRow, origin: string, sizeOf: SizeOf): MediaNewsRecord {
@@ -108,20 +128,6 @@ export function canSeePost(db: Db, post: PostRow, userId: number | null): boolea
   if (post.status === PUBLISHED) return true
   if (userId === null) return false
   return post.user_id === userId || managesCircle(db, userId, post.circle_id)
-}
-
-/** What a writer without a nickname or avatar (or one who is gone) shows as. */
-export interface Fallbacks {
-  origin: string
-  avatar: string
-}
-
-export function fallbacks(db: Db, origin: string): Fallbacks {
-  return { origin, avatar: completeAddress(origin, appSetting(db, 'default_avatar')) }
-}
-
-function writer(nickname: string | null, avatar: string | null, f: Fallbacks): { avatar: string; nickname: string } {
-  return { nickname: nickname || ANONYMOUS, avatar: avatar ? completeAddress(f.origin, avatar) : f.avatar }
 }
 
 export function postRecord(row: PostRow, f: Fallbacks): CirclePostRecord {
