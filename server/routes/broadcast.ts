@@ -7,13 +7,12 @@ import { paging } from '../preludes'
 import { route } from '../route'
 import { sizeLookup } from '../pictures/sizes'
 import { addThreadComment, threadComments, type CommentThread } from '../records/comments'
-import { registerBroadcastStreams } from './broadcast-streams'
 import { userFromRequest } from '../auth'
 import { KIND } from '../../contract/user'
 import { recordFootprint } from '../social-events'
 import { NO_PROGRAMME, PROGRAMME_COLUMNS, toLiveProgramme, type ProgrammeRow } from '../records/programmes'
 
-/** broadcast/… endpoints: the channel groups, their programmes and anchors, programme comments; and the live streams */
+/** broadcast/… endpoints: the channel groups, their programmes and anchors, programme comments (the live streams: broadcast-streams.ts) */
 
 const PROGRAMME_PAGES = { size: 10, max: 100 }
 const ANCHOR_PAGES = { size: 1000, max: 1000 }
@@ -23,7 +22,6 @@ const PROGRAMME_THREAD: CommentThread = { comments: 'broadcast_comments', itemCo
 
 export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  registerBroadcastStreams(app, ctx)
 
   route(app, 'GET broadcast/index', async (req, _reply, q) => {
     const page = paging(q, PROGRAMME_PAGES)
