@@ -1,7 +1,9 @@
 import type { CirclePostRecord } from '../../contract/circles'
 import type { MediaCommentRecord, MediaNewsRecord } from '../../contract/media'
+import type { FastifyReply } from 'fastify'
 import type { Db } from '../db/schema'
-import { completeAddress, completeBodyAddresses, pictureList } from '../envelope'
+import { completeAddress, completeBodyAddresses, fail, pictureList } from '../envelope'
+import { positiveId } from '../params'
 import { writer, type Fallbacks } from './comments'
 import { formatDateTime } from '../time'
 import type { SizeOf } from '../pictures/sizes'
@@ -53,6 +55,26 @@ export function mediaItem(db: Db, id: number): MediaItemRow | undefined {
   return db.prepare(`${MEDIA_ITEM_SELECT} WHERE n.id = ?`).get(id) as MediaItemRow | undefined
 }
 
+/** The item `id` names, for its owner's changes: see owned(). */
+export function ownMediaItem(db: Db, reply: FastifyReply, input: { readonly id?: unknown }, userId: number, notYours: string): MediaItemRow | null {
+  const id = positiveId(input, 'id')
+  const item = id ? mediaItem(db, id) : undefined
+  return owned(reply, item, item?.owner_id, userId, NO_ITEM, notYours)
+}
+
+/** A record for its owner's change: none replies 404, another's 403 with `notYours`, and both give null. */
+function owned<T>(reply: FastifyReply, row: T | undefined, ownerId: number | null | undefined, userId: number, missing: string, notYours: string): T | null {
+  if (!row) {
+    fail(reply, 404, missing)
+    return null
+  }
+  if (ownerId !== userId) {
+    fail(reply, 403, notYours)
+    return null
+  }
+  return row
+}
+
 export function canSeeItem(item: MediaItemRow, userId: number | null): boolean {
   return item.status === PUBLISHED || (userId !== null && item.owner_id === userId)
 }
@@ -80,6 +102,14 @@ export function toMediaNewsRecord(row: ListedItemRow, origin: string, sizeOf: Si
     likes: row.likes,
     status: row.status,
   }
+}
+
+/** How a media account shows in the lists of accounts: its picture, name and organisation. */
+export function accountFace(
+  row: { media_image: string | null; media_name: string | null; media_company: string | null },
+  origin: string,
+): { media_image: string; media_name: string; media_company: string } {
+  return { media_image: completeAddress(origin, row.media_image ?? ''), media_name: row.media_name ?? '', media_company: row.media_company ?? '' }
 }
 
 export function mediaRecord(row: MediaItemRow, origin: string, sizeOf: SizeOf): MediaNewsRecord {
@@ -117,6 +147,13 @@ export const POST_SELECT = `SELECT p.id, p.circle_id, p.user_id, p.posts_content
 
 export function circlePost(db: Db, id: number): PostRow | undefined {
   return db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined
+}
+
+/** The post `id` names, for its author's changes: see owned(). */
+export function ownCirclePost(db: Db, reply: FastifyReply, input: { readonly id?: unknown }, userId: number, notYours: string): PostRow | null {
+  const id = positiveId(input, 'id')
+  const post = id ? circlePost(db, id) : undefined
+  return owned(reply, post, post?.user_id, userId, NO_POST, notYours)
 }
 
 export function managesCircle(db: Db, userId: number | null, circleId: number): boolean {

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { KIND } from '../../../contract/user'
 import type { AppContext } from '../../context'
-import { fail, ok } from '../../envelope'
+import { ok } from '../../envelope'
 import { requireUser } from '../../preludes'
 import { route } from '../../route'
-import { circlePost, mediaItem, NO_ITEM, NO_POST } from '../../records/media'
-import { positiveId } from '../../params'
+import { ownCirclePost, ownMediaItem } from '../../records/media'
 
 /**
  * media/delNews and media/delPost: owners delete their own media items and circle posts.
@@ -27,10 +26,8 @@ export function registerMediaDeletions(app: FastifyInstance, ctx: AppContext): v
   route(app, 'DELETE media/delNews', async (req, reply, body) => {
     const user = requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const id = positiveId(body, 'id')
-    const item = id ? mediaItem(db, id) : undefined
-    if (!item) return fail(reply, 404, NO_ITEM)
-    if (item.owner_id !== user.id) return fail(reply, 403, NOT_YOURS)
+    const item = ownMediaItem(db, reply, body, user.id, NOT_YOURS)
+    if (!item) return reply
     db.transaction(() => {
       db.prepare('DELETE FROM media_news WHERE id = ?').run(item.id)
       dropReactions(KIND.media, item.id)
@@ -41,10 +38,8 @@ export function registerMediaDeletions(app: FastifyInstance, ctx: AppContext): v
   route(app, 'DELETE media/delPost', async (req, reply, body) => {
     const user = requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const id = positiveId(body, 'id')
-    const post = id ? circlePost(db, id) : undefined
-    if (!post) return fail(reply, 404, NO_POST)
-    if (post.user_id !== user.id) return fail(reply, 403, NOT_YOURS)
+    const post = ownCirclePost(db, reply, body, user.id, NOT_YOURS)
+    if (!post) return reply
     db.transaction(() => {
       db.prepare('DELETE FROM circle_posts WHERE id = ?').run(post.id)
       dropReactions(KIND.post, post.id)

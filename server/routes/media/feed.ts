@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { MediaNewsRecord, RecommendedAccount } from '../../../contract/media'
 import type { AppContext } from '../../context'
 import { userFromRequest } from '../../auth'
-import { completeAddress, ok, originOf } from '../../envelope'
+import { ok, originOf } from '../../envelope'
 import { int, text, type ParamName } from '../../params'
 import { paging } from '../../preludes'
 import { route } from '../../route'
 import { sizeLookup } from '../../pictures/sizes'
-import { toMediaNewsRecord, type ListedItemRow } from '../../records/media'
+import { accountFace, toMediaNewsRecord, type ListedItemRow } from '../../records/media'
 
 /** media/… endpoints: the items and accounts of 岚迅号 */
 
@@ -73,9 +73,7 @@ export function registerMediaFeed(app: FastifyInstance, ctx: AppContext): void {
     return ok(
       rows.map((r): RecommendedAccount => ({
         id: r.id,
-        media_image: completeAddress(origin, r.media_image ?? ''),
-        media_name: r.media_name ?? '',
-        media_company: r.media_company ?? '',
+        ...accountFace(r, origin),
       })),
     )
   })

@@ -6,7 +6,7 @@ import { completeAddress, fail, ok, originOf, pictureList } from '../../envelope
 import { positiveId, text } from '../../params'
 import { requireUser, requiredText } from '../../preludes'
 import { route } from '../../route'
-import { circlePost, mediaItem, NO_CIRCLE, NO_ITEM, NO_POST, UNDER_REVIEW } from '../../records/media'
+import { NO_CIRCLE, ownCirclePost, ownMediaItem, UNDER_REVIEW } from '../../records/media'
 import { plainTextHtml } from '../../records/questions'
 
 /**
@@ -168,10 +168,8 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   route(app, 'GET media/editMediaNews', async (req, reply, q) => {
     const user = requireUser(ctx, req, reply)
     if (!user) return reply
-    const id = positiveId(q, 'id')
-    const item = id ? mediaItem(db, id) : undefined
-    if (!item) return fail(reply, 404, NO_ITEM)
-    if (item.owner_id !== user.id) return fail(reply, 403, NOT_YOURS)
+    const item = ownMediaItem(db, reply, q, user.id, NOT_YOURS)
+    if (!item) return reply
     const origin = originFor(req)
     const data: MediaNewsEditRecord = {
       id: item.id,
@@ -188,10 +186,8 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   route(app, 'PUT media/editMediaNews', async (req, reply, body) => {
     const user = requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const id = positiveId(body, 'id')
-    const item = id ? mediaItem(db, id) : undefined
-    if (!item) return fail(reply, 404, NO_ITEM)
-    if (item.owner_id !== user.id) return fail(reply, 403, NOT_YOURS)
+    const item = ownMediaItem(db, reply, body, user.id, NOT_YOURS)
+    if (!item) return reply
     if (item.status !== UNDER_REVIEW) return fail(reply, 403, NOT_UNDER_REVIEW)
     if (Number(text(body, 'news_type').trim()) !== item.news_type) return fail(reply, 400, '内容类型不正确')
     const f = itemFields(req, reply, body, user.id, { files: pictureList(item.news_files), image: item.news_image })
@@ -252,10 +248,8 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   route(app, 'GET media/editMediaPosts', async (req, reply, q) => {
     const user = requireUser(ctx, req, reply)
     if (!user) return reply
-    const id = positiveId(q, 'id')
-    const post = id ? circlePost(db, id) : undefined
-    if (!post) return fail(reply, 404, NO_POST)
-    if (post.user_id !== user.id) return fail(reply, 403, NOT_YOURS)
+    const post = ownCirclePost(db, reply, q, user.id, NOT_YOURS)
+    if (!post) return reply
     const origin = originFor(req)
     const data: CirclePostEditRecord = {
       id: post.id,
@@ -271,10 +265,8 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   route(app, 'PUT media/editMediaPosts', async (req, reply, body) => {
     const user = requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const id = positiveId(body, 'id')
-    const post = id ? circlePost(db, id) : undefined
-    if (!post) return fail(reply, 404, NO_POST)
-    if (post.user_id !== user.id) return fail(reply, 403, NOT_YOURS)
+    const post = ownCirclePost(db, reply, body, user.id, NOT_YOURS)
+    if (!post) return reply
     if (post.status !== UNDER_REVIEW) return fail(reply, 403, NOT_UNDER_REVIEW)
     const f = postFields(req, reply, body, user.id, pictureList(post.posts_images))
     if (!f) return reply

@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import type { FollowedAccount, MediaNewsRecord } from '../../../contract/media'
 import type { AppContext } from '../../context'
 import { userFromRequest } from '../../auth'
-import { completeAddress, fail, ok, originOf } from '../../envelope'
-import { int, text } from '../../params'
+import { fail, ok, originOf } from '../../envelope'
+import { text } from '../../params'
+import { paging } from '../../preludes'
 import { route } from '../../route'
 import { sizeLookup } from '../../pictures/sizes'
-import { MEDIA_ITEM_SELECT, mediaRecord, type MediaItemRow } from '../../records/media'
+import { accountFace, MEDIA_ITEM_SELECT, mediaRecord, type MediaItemRow } from '../../records/media'
 
 /** The media accounts a user follows and their items: user/follow, user/followNews (following one: media/follow.ts). */
 
 const FOLLOW_MEDIA = '1'
-const NEWS_PAGE_SIZE = 10
-const NEWS_PAGE_SIZE_MAX = 50
+const NEWS_PAGES = { size: 10, max: 50 }
 const FOLLOWED_MAX = 500
 
 export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void {
@@ -34,9 +34,7 @@ export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void
     return ok(
       rows.map((r): FollowedAccount => ({
         follow_id: r.follow_id,
-        media_image: completeAddress(origin, r.media_image ?? ''),
-        media_name: r.media_name ?? '',
-        media_company: r.media_company ?? '',
+        ...accountFace(r, origin),
       })),
     )
   })
@@ -44,17 +42,15 @@ export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void
   route(app, 'GET user/followNews', async (req, reply, q) => {
     const user = userFromRequest(db, req)
     if (!user) return fail(reply, 401, '请先登录')
-    const page = int(q, 'page', 1)
-    const pageSize = int(q, 'pageSize', NEWS_PAGE_SIZE, 1, NEWS_PAGE_SIZE_MAX)
-    const offset = (page - 1) * pageSize
-    if (!Number.isSafeInteger(offset)) return ok<MediaNewsRecord[]>([])
+    const page = paging(q, NEWS_PAGES)
+    if (!page) return ok<MediaNewsRecord[]>([])
     const rows = db
       .prepare(
         `${MEDIA_ITEM_SELECT}
          WHERE n.status = 1 AND n.media_id IN (SELECT media_id FROM media_follows WHERE user_id = ?)
          ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, pageSize, offset) as MediaItemRow[]
+      .all(user.id, page.pageSize, page.offset) as MediaItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
     return ok(rows.map((r) => mediaRecord(r, origin, sizeLookup(ctx.db))))
   })
