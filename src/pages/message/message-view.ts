@@ -1,4 +1,4 @@
-import { NoReplyError } from '@/app/api'
+import { ignoreNoReply } from '@/app/no-reply'
 import { getDateBeforeNow } from '@/app/relative-time'
 import type { ConversationRow } from '@contract/social'
 
@@ -52,6 +52,6 @@ export const ICONS = {
 /** A request sent and not awaited (a read mark): a missing reply is nothing to tell; other faults still surface. */
 export function unawaited(request: Promise<unknown>): void {
   request.catch((err: unknown) => {
-    if (!(err instanceof NoReplyError)) throw err
+    ignoreNoReply(err)
   })
 }
