@@ -167,6 +167,38 @@ describe('routes', () => {
     expect(await page.locator('.page-host').count()).toBe(1)
   })
 
+  it('should open a link that comes while the history is still settling after a refused one', async () => {
+    const page = await phone.newPage()
+    await openHome(page)
+    const title = await readFirstNews(page)
+    // The second link is set right after the app handled the first, while the browser is still
+    // carrying out the history move that handling asked for.
+    await page.evaluate(
+      ([refused, next]) =>
+        new Promise<void>((resolve) => {
+          window.addEventListener(
+            'hashchange',
+            () => {
+              location.hash = next
+              resolve()
+            },
+            { once: true },
+          )
+          location.hash = refused
+        }),
+      ['lanxunapp://pages/nowhere/page?id=1', `lanxunapp://${SEARCH}`],
+    )
+    await onScreen(page, SEARCH).waitFor()
+    await nextFrames(page)
+    await nextFrames(page)
+    expect(await onScreen(page, SEARCH).count()).toBe(1)
+    await page.goBack()
+    await onScreen(page, DETAIL).locator('[data-test="title"]').getByText(title).waitFor()
+    await page.goBack()
+    await onScreen(page, HOME).waitFor()
+    expect(await page.locator('.page-host').count()).toBe(1)
+  })
+
   it('should open a link given at start once the cover has gone, with all its parameters', async () => {
     const page = await phone.newPage()
     await page.goto(`${baseUrl()}/#lanxunapp://pages/search/search?a=1&b=2`)

@@ -17,14 +17,23 @@ export interface BrowserBack {
 }
 
 interface GuardState {
-  lxGuard?: boolean
+  /** how far this entry stands above the app's own: 1 for the guard, more for a link's entry (older builds wrote `true`) */
+  lxGuard?: number | boolean
 }
 
-const onGuard = () => (history.state as GuardState | null)?.lxGuard === true
+function positionOf(state: unknown): number {
+  const guard = (state as GuardState | null)?.lxGuard
+  if (typeof guard === 'number') return guard
+  return guard === true ? 1 : 0
+}
 
 export function installBrowserBack(): BrowserBack {
-  /** history entries the app sits above its own */
-  let extra = 0
+  /**
+   * Where the browser's current entry stands above the app's own. Each entry the app makes or
+   * marks carries its position, and a traversal's landing is read from the entry it landed on:
+   * browsers differ in where a history.go lands when a link's entry came while it was under way.
+   */
+  let at = positionOf(history.state)
   /** popstates still to come from the app's own history.go */
   let ownTraversals = 0
 
@@ -32,36 +41,36 @@ export function installBrowserBack(): BrowserBack {
     // A traversal on its way lands later; moving the history now would count from the wrong entry.
     if (ownTraversals > 0) return
     const wanted = stackDepth() > 1 ? 1 : 0
-    if (extra < wanted) {
-      history.pushState({ lxGuard: true } satisfies GuardState, '')
-      extra = wanted
-    } else if (extra > wanted) {
+    if (at < wanted) {
+      history.pushState({ lxGuard: at + 1 } satisfies GuardState, '')
+      at += 1
+    } else if (at > wanted) {
       ownTraversals += 1
-      history.go(wanted - extra)
-      extra = wanted
+      history.go(wanted - at)
     }
   }
 
   onMove(settle)
   window.addEventListener('popstate', () => {
+    if (isLaunchFragment(location.hash)) {
+      // The link's new entry stands one above the one it was opened on, where a guard would:
+      // mark it so, and settle after the link is handled.
+      at += 1
+      history.replaceState({ ...(history.state as object | null), lxGuard: at } satisfies GuardState, '')
+      return
+    }
+    const before = at
+    at = positionOf(history.state)
     if (ownTraversals > 0) {
       ownTraversals -= 1
       settle()
       return
     }
-    if (isLaunchFragment(location.hash)) {
-      // The new entry stands where a guard would: mark it so, and settle after the link is handled.
-      history.replaceState({ ...(history.state as object | null), lxGuard: true } satisfies GuardState, '')
-      extra += 1
-      return
-    }
-    if (extra === 0 && onGuard()) {
+    if (at > before) {
       // A forward press onto a guard taken away earlier: there is nothing ahead in the app.
-      extra = 1
       settle()
       return
     }
-    extra = Math.max(0, extra - 1)
     if (stackDepth() > 1) back()
     else settle()
   })
