@@ -2,7 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { NewsRecord } from '../contract/news'
 import { baseUrl, CHROMIUM, onScreen, openByLink, PHONE, phoneSession, screenshot, topPage } from './support'
 
@@ -26,6 +26,11 @@ async function workerInCharge(page: Page): Promise<void> {
     await navigator.serviceWorker.ready
     return !!navigator.serviceWorker.controller
   }, undefined, { timeout: 60_000 })
+}
+
+/** The feed's own entry for an item: the ticker above the feed may show the same title, moving. */
+function feedItem(within: Locator, title: string): Locator {
+  return within.locator('.news-item').filter({ hasText: title }).first()
 }
 
 async function openApp(page: Page, at = baseUrl()): Promise<void> {
@@ -68,17 +73,17 @@ describe('the app offline', () => {
     const page = await context.newPage()
     await openApp(page)
     await workerInCharge(page)
-    await topPage(page).getByText(first.news_title).first().click()
+    await feedItem(topPage(page), first.news_title).click()
     const detail = onScreen(page, 'pages/news/detail')
     await detail.locator('.news-detail__body img').first().waitFor()
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.news-detail__body img')].every((img) => img.complete))
 
     await context.setOffline(true)
     await page.reload()
-    await onScreen(page, 'pages/index/index').getByText(first.news_title).first().waitFor({ timeout: 15_000 })
+    await feedItem(onScreen(page, 'pages/index/index'), first.news_title).waitFor({ timeout: 15_000 })
     await expect.poll(() => page.locator('.offline-bar').textContent()).toContain('网络未连接')
     await screenshot(page, 'offline-home')
-    await topPage(page).getByText(first.news_title).first().click()
+    await feedItem(topPage(page), first.news_title).click()
     await detail.getByText(first.news_title).first().waitFor()
     // the article's pictures come from the phone
     await page.waitForFunction(() => {
@@ -87,7 +92,7 @@ describe('the app offline', () => {
     })
     await screenshot(page, 'offline-detail')
     await page.goBack()
-    await onScreen(page, 'pages/index/index').getByText(first.news_title).first().waitFor()
+    await feedItem(onScreen(page, 'pages/index/index'), first.news_title).waitFor()
 
     // a page never opened before still has its code
     await openByLink(page, 'pages/user/login')
