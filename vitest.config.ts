@@ -13,6 +13,8 @@ export default mergeConfig(
       // A page's first test compiles it on demand, which takes seconds while the type-checks and
       // the build run beside the tests.
       testTimeout: 20_000,
+      // a seeded test server starts in a hook
+      hookTimeout: 30_000,
     },
   }),
 )

@@ -17,7 +17,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createServer } from '../server/app.ts'
 import { openDatabase } from '../server/db/schema.ts'
-import { likePattern } from '../server/routes/news.ts'
+import { likePattern } from '../server/search/news-search.ts'
 import { matchQuery } from '../server/search/news-search.ts'
 import { plainText, wordsOf } from '../server/search/search-text.ts'
 

@@ -3,10 +3,15 @@
  * envelope (code 200 = success), plus the built app ("/" and the share page "/share/"),
  * uploads ("/uploads/…"), the share logo and the download page ("/down").
  *
- * Layout: one module per API area in routes/<area>.ts, each endpoint registered with route()
- * under its key of contract/endpoints.ts ("GET news/index" lives in routes/news.ts); every area
- * is registered here. preludes.ts holds the first lines handlers share (paging, the required
- * user and write limits, required texts); db/schema.ts creates the tables; seed/ writes the
+ * Layout: an endpoint's handler sits in the route file its key's first part names, registered
+ * with route() under its key of contract/endpoints.ts: `index/*` in routes/home.ts; a prefix
+ * with one file in routes/<prefix>.ts (routes/politics.ts, routes/media-manage.ts); a prefix
+ * with several in the folder routes/<prefix>/ ("GET news/index" in routes/news/articles.ts,
+ * `media/*` in routes/media/, `user/*` in routes/user/). routes/index.ts registers them all and
+ * is the only module that imports a route module: what areas share lives beside them, in
+ * records/ (the records several lists send, the comment threads), accounts/ (logins, SMS codes,
+ * closing an account) and preludes.ts (the first lines handlers share: paging, the required
+ * user and write limits, required texts). db/schema.ts creates the tables; seed/ writes the
  * demo content of 澄屿市 on first start and makes its pictures, speech and video; uploads/
  * checks and stores files; web/ serves the pages; security-headers.ts sets the headers every
  * reply gets.
@@ -28,32 +33,10 @@ import type { AppContext } from './context'
 import { HotReads } from './hot-reads'
 import { WriteLimits } from './limits'
 import { parseForm, pathOnly } from './params'
-import { registerCommon } from './routes/common'
-import { registerNews } from './routes/news'
-import { registerReactions } from './routes/reactions'
-import { registerIndex } from './routes/index'
-import { registerComments } from './routes/comments'
-import { registerComplaints } from './routes/complaints'
-import { registerBroadcast } from './routes/broadcast'
-import { registerMedia } from './routes/media'
-import { registerSms } from './routes/sms'
-import { registerUser } from './routes/user'
 import { SmsCodes } from './accounts/sms-codes'
 import { registerSecurityHeaders } from './security-headers'
 import { registerDemoPages } from './web/demo-pages'
-import { registerLocation } from './routes/location'
-import { registerMediaDetails } from './routes/media-details'
-import { registerCircles } from './routes/circles'
-import { registerFollows } from './routes/follows'
-import { registerMediaManage } from './routes/media-manage'
-import { registerCircleModeration } from './routes/circle-moderation'
-import { registerOlderPosts } from './routes/older-posts'
-import { registerPolitics } from './routes/politics'
-import { registerDeletions } from './routes/deletions'
-import { registerProfile } from './routes/profile'
-import { registerSocial } from './routes/social'
-import { registerMessages } from './routes/messages'
-import { registerPublishing } from './routes/publishing'
+import { registerRoutes } from './routes'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
 
@@ -187,7 +170,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在\n')
   })
 
-  // every area of the API; sms/ and user/ share one store of SMS codes
+  // every area of the API (routes/index.ts); sms/ and user/ share one store of SMS codes
   const smsCodes = new SmsCodes(db, settings, clock)
   if (movable) {
     app.post('/api/test/clock', async (req) => {
@@ -206,30 +189,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       return reply.code(503).type('text/plain; charset=utf-8').send('database unavailable\n')
     }
   })
-  registerCommon(app, ctx)
-  registerIndex(app, ctx)
-  registerNews(app, ctx)
-  registerReactions(app, ctx)
-  registerComments(app, ctx)
-  registerComplaints(app, ctx)
-  registerBroadcast(app, ctx)
-  registerMedia(app, ctx)
-  registerSms(app, ctx, smsCodes)
-  registerUser(app, ctx, smsCodes)
+  registerRoutes(app, ctx, smsCodes)
   registerDemoPages(app, ctx)
-  registerLocation(app, ctx)
-  registerMediaDetails(app, ctx)
-  registerCircles(app, ctx)
-  registerFollows(app, ctx)
-  registerMediaManage(app, ctx)
-  registerCircleModeration(app, ctx)
-  registerOlderPosts(app, ctx)
-  registerPolitics(app, ctx)
-  registerDeletions(app, ctx)
-  registerProfile(app, ctx)
-  registerSocial(app, ctx)
-  registerMessages(app, ctx)
-  registerPublishing(app, ctx)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

@@ -62,3 +62,9 @@ export function requiredText<P extends object>(
   }
   return value
 }
+
+/** A text that may be empty, within `max` characters; null when longer. */
+export function optionalText(value: string, max: number): string | null {
+  const v = value.trim()
+  return [...v].length > max ? null : v
+}

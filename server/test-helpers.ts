@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '../contract/envelope'
 import { createServer, type CreateServerOptions } from './app'
 import { storeToken } from './auth'
 
@@ -85,4 +86,47 @@ export function readDb<T>(dbFile: string, read: (db: Database.Database) => T): T
   } finally {
     db.close()
   }
+}
+
+/** Gives existing (seeded) users a login token, written straight into the test database. */
+export function loginSeeded(dbFile: string, userIds: number[]): string[] {
+  const db = new Database(dbFile)
+  try {
+    return userIds.map((id) => {
+      const token = `seeded-${id}-${Math.random().toString(36).slice(2)}`
+      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new Error(`no seeded user ${id}`)
+      storeToken(db, id, token)
+      return token
+    })
+  } finally {
+    db.close()
+  }
+}
+
+export interface Reply<T> {
+  status: number
+  env: Envelope<T>
+}
+
+/** GET with a query, or another method with a form body; `token` logs in. */
+export async function call<T = unknown>(server: TestServer, key: string, params: Record<string, string> = {}, token?: string): Promise<Reply<T>> {
+  const [method, path] = key.split(' ') as ['GET' | 'POST', string]
+  const headers: Record<string, string> = token ? { token } : {}
+  const res =
+    method === 'GET'
+      ? await server.app.inject({ method, url: `/api/${path}`, query: params, headers })
+      : await server.app.inject({
+          method,
+          url: `/api/${path}`,
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(params).toString(),
+        })
+  return { status: res.statusCode, env: res.json<Envelope<T>>() }
+}
+
+/** The payload of a call that must succeed. */
+export async function data<T>(server: TestServer, key: string, params: Record<string, string> = {}, token?: string): Promise<T> {
+  const { env } = await call<T>(server, key, params, token)
+  if (env.code !== 200) throw new Error(`${key} answered ${env.code} ${env.msg}`)
+  return env.data as T
 }

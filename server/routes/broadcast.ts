@@ -1,61 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import type { AnchorCard, AnchorRecord, BroadcastCommentRecord, ChannelGroup, FeatureGroup, LiveProgramme } from '../../contract/live'
 import type { AppContext } from '../context'
-import { appSetting } from '../db/schema'
 import { completeAddress, completeBodyAddresses, fail, ok, originOf, pictureList } from '../envelope'
 import { int, positiveId, text } from '../params'
-import { paging, requiredText, requireUser } from '../preludes'
+import { paging } from '../preludes'
 import { route } from '../route'
-import { sizeLookup, type SizeOf } from '../pictures/sizes'
-import { formatDateTime, nowSeconds } from '../time'
-import { ANONYMOUS, COMMENT_MAX_CHARS } from './comments'
-import { registerBroadcastStreams } from './broadcast-streams'
+import { sizeLookup } from '../pictures/sizes'
+import { addThreadComment, threadComments, type CommentThread } from '../records/comments'
 import { userFromRequest } from '../auth'
 import { KIND } from '../../contract/user'
 import { recordFootprint } from '../social-events'
+import { NO_PROGRAMME, PROGRAMME_COLUMNS, toLiveProgramme, type ProgrammeRow } from '../records/programmes'
 
-/** broadcast/… endpoints: the channel groups, their programmes and anchors, programme comments; and the live streams */
+/** broadcast/… endpoints: the channel groups, their programmes and anchors, programme comments (the live streams: broadcast-streams.ts) */
 
 const PROGRAMME_PAGES = { size: 10, max: 100 }
 const ANCHOR_PAGES = { size: 1000, max: 1000 }
 /** a programme's comments come unpaged; the newest this many */
 const COMMENTS_SHOWN = 500
-export const NO_PROGRAMME = '节目不存在'
-export const PROGRAMME_COLUMNS = 'id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count'
-
-export interface ProgrammeRow {
-  id: number
-  title: string
-  title_short: string
-  live_address: string
-  type: number
-  type_text: string
-  news_images: string
-  hits: number
-  gives: number
-  comment_count: number
-}
-
-export function toLiveProgramme(row: ProgrammeRow, origin: string, sizeOf: SizeOf): LiveProgramme {
-  const pictures = pictureList(row.news_images)
-  return {
-    id: row.id,
-    title: row.title,
-    title_short: row.title_short,
-    live_address: completeAddress(origin, row.live_address),
-    type: row.type,
-    type_text: row.type_text,
-    news_images: pictures.map((p) => completeAddress(origin, p)),
-    news_images_size: pictures.map(sizeOf),
-    hits: row.hits,
-    gives: row.gives,
-    comment_count: row.comment_count,
-  }
-}
+const PROGRAMME_THREAD: CommentThread = { comments: 'broadcast_comments', itemColumn: 'programme_id', items: 'programmes', missing: NO_PROGRAMME }
 
 export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  registerBroadcastStreams(app, ctx)
 
   route(app, 'GET broadcast/index', async (req, _reply, q) => {
     const page = paging(q, PROGRAMME_PAGES)
@@ -131,43 +97,10 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
   route(app, 'GET broadcast/getCommentsBroadcast', async (req, _reply, q) => {
     const programmeId = positiveId(q, 'n_id')
     if (!programmeId) return ok<BroadcastCommentRecord[]>([])
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.content, c.created_at, u.nickname, u.avatar
-         FROM broadcast_comments c LEFT JOIN users u ON u.id = c.user_id
-         WHERE c.programme_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-      )
-      .all(programmeId, COMMENTS_SHOWN) as CommentRow[]
-    const origin = originOf(req, ctx.settings.publicUrl)
-    const fallbackAvatar = completeAddress(origin, appSetting(db, 'default_avatar'))
-    return ok(
-      rows.map(
-        (r): BroadcastCommentRecord => ({
-          id: r.id,
-          user: { nickname: r.nickname || ANONYMOUS, avatar: r.avatar ? completeAddress(origin, r.avatar) : fallbackAvatar },
-          content: r.content,
-          createtime: formatDateTime(r.created_at),
-        }),
-      ),
-    )
+    return ok<BroadcastCommentRecord[]>(threadComments(db, PROGRAMME_THREAD, programmeId, originOf(req, ctx.settings.publicUrl), { pageSize: COMMENTS_SHOWN, offset: 0 }))
   })
 
-  route(app, 'POST broadcast/commentsBroadcast', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'comments')
-    if (!user) return reply
-    // kept as the plain text it is; the app shows it as text, never as HTML
-    const content = requiredText(reply, body, 'content', { missing: '请输入内容', max: COMMENT_MAX_CHARS, tooLong: `评论不能超过${COMMENT_MAX_CHARS}个字` })
-    if (content === null) return reply
-    const programmeId = positiveId(body, 'n_id')
-    if (!programmeId) return fail(reply, 404, NO_PROGRAMME)
-    const added = db.transaction(() => {
-      if (!db.prepare('UPDATE programmes SET comment_count = comment_count + 1 WHERE id = ?').run(programmeId).changes) return false
-      db.prepare('INSERT INTO broadcast_comments (programme_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(programmeId, user.id, content, nowSeconds())
-      return true
-    })()
-    if (!added) return fail(reply, 404, NO_PROGRAMME)
-    return ok(null, '评论成功')
-  })
+  route(app, 'POST broadcast/commentsBroadcast', async (req, reply, body) => addThreadComment(ctx, req, reply, body, PROGRAMME_THREAD))
 }
 
 interface AnchorRow {
@@ -181,14 +114,6 @@ interface AnchorRow {
 interface AnchorCardRow extends AnchorRow {
   content: string
   cover_images: string
-}
-
-interface CommentRow {
-  id: number
-  content: string
-  created_at: number
-  nickname: string | null
-  avatar: string | null
 }
 
 function toAnchor(row: AnchorRow, origin: string): AnchorRecord {

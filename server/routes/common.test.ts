@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InitData, UploadReply } from '../../contract/common'
@@ -154,6 +154,23 @@ describe('POST common/upload', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, msg })
     expect(uploaded()).toEqual(before)
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('should answer a failing disk as the server’s fault, not the upload’s, and take the next upload once it mends', async () => {
+    // the folder the upload streams into cannot be made
+    const tmp = join(server.dataDir, 'tmp')
+    rmSync(tmp, { recursive: true })
+    writeFileSync(tmp, '')
+    try {
+      const res = await upload('file', 'a.png', png)
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    } finally {
+      rmSync(tmp)
+      mkdirSync(tmp)
+    }
+    expect((await upload('file', 'a.png', png)).json<Envelope<UploadReply>>().code).toBe(200)
     expect(tmpFiles()).toEqual([])
   })
 })

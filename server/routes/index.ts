@@ -1,57 +1,74 @@
 import type { FastifyInstance } from 'fastify'
-import type { AgreementType } from '../../contract/common'
-import type { RotationRecord, UrgentRecord, WeatherRecord } from '../../contract/home'
+import type { SmsCodes } from '../accounts/sms-codes'
 import type { AppContext } from '../context'
-import { completeAddress, completeBodyAddresses, completeLink, fail, ok, originOf } from '../envelope'
-import { int, text } from '../params'
-import { route } from '../route'
-import { weatherOn } from '../seed/weather'
+import { registerAgreement } from './agreement'
+import { registerBroadcast } from './broadcast'
+import { registerBroadcastStreams } from './broadcast-streams'
+import { registerComments } from './comments'
+import { registerCommon } from './common'
+import { registerDiscuss } from './discuss'
+import { registerHome } from './home'
+import { registerLocation } from './location'
+import { registerMediaAccount } from './media/account'
+import { registerMediaCircles } from './media/circles'
+import { registerMediaDeletions } from './media/deletions'
+import { registerMediaDetails } from './media/details'
+import { registerMediaFeed } from './media/feed'
+import { registerMediaFollow } from './media/follow'
+import { registerMediaPublishing } from './media/publishing'
+import { registerMediaManage } from './media-manage'
+import { registerMessage } from './message'
+import { registerNewsArticles } from './news/articles'
+import { registerNewsReactions } from './news/reactions'
+import { registerPolitics } from './politics'
+import { registerPost } from './post'
+import { registerSms } from './sms'
+import { registerUserAccount } from './user/account'
+import { registerUserChat } from './user/chat'
+import { registerUserComplaints } from './user/complaints'
+import { registerUserFollows } from './user/follows'
+import { registerUserNotices } from './user/notices'
+import { registerUserProfile } from './user/profile'
+import { registerUserSocial } from './user/social'
 
-/** index/… endpoints: agreements, and the home page's weather, banners and urgent notice */
-
-const AGREEMENT_TYPES: readonly AgreementType[] = ['user', 'privacy', 'politics']
-
-export function registerIndex(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
-
-  route(app, 'GET index/Agreement', async (req, reply, q) => {
-    const type = text(q, 'type')
-    if (!(AGREEMENT_TYPES as readonly string[]).includes(type)) return fail(reply, 404, '协议不存在')
-    const row = db.prepare('SELECT content FROM agreements WHERE type = ?').get(type) as { content: string } | undefined
-    if (!row) return fail(reply, 404, '协议不存在')
-    return ok(completeBodyAddresses(row.content, originOf(req, ctx.settings.publicUrl)))
-  })
-
-  // The demo knows the weather of its own city only, whatever city the caller names.
-  route(app, 'GET index/weather', async () => ok<WeatherRecord[]>([weatherOn(new Date())]))
-
-  route(app, 'GET index/rotationV2', async (req, _reply, q) => {
-    // no district: the home page's banners
-    const district = int(q, 'gory_id', 0)
-    const rows = db
-      .prepare('SELECT image, title, news_id, links FROM rotations WHERE district_id = ? ORDER BY sort, id')
-      .all(district) as { image: string; title: string; news_id: number; links: string }[]
-    const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(
-      rows.map(
-        (r): RotationRecord => ({
-          rotation_image: completeAddress(origin, r.image),
-          rotation_title: r.title,
-          news_id: r.news_id,
-          rotation_links: completeLink(origin, r.links),
-        }),
-      ),
-    )
-  })
-
-  route(app, 'GET index/pop', async (req) => {
-    if (!ctx.settings.urgentNotice) return ok<UrgentRecord[]>([])
-    const rows = db
-      .prepare('SELECT title, image, links, news_id FROM urgent_notices WHERE active = 1 ORDER BY created_at DESC, id DESC')
-      .all() as { title: string; image: string; links: string; news_id: number }[]
-    const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(
-      rows.map((r): UrgentRecord => ({ pop_title: r.title, pop_image: completeAddress(origin, r.image), pop_links: completeLink(origin, r.links), news_id: r.news_id })),
-    )
-  })
+/**
+ * Every area of the API, by the first part of its endpoints' keys: `index/*` in home.ts, a
+ * prefix with one file in <prefix>.ts, one with several in the folder <prefix>/ (`media/*`,
+ * `news/*`, `user/*`). This is the one module that imports the route modules; what several
+ * areas share lives outside routes/ (records/, accounts/, preludes.ts).
+ */
+export function registerRoutes(app: FastifyInstance, ctx: AppContext, smsCodes: SmsCodes): void {
+  registerAgreement(app, ctx)
+  registerBroadcast(app, ctx)
+  // the live playlists, /live/<key>/index.m3u8, outside the API
+  registerBroadcastStreams(app, ctx)
+  registerComments(app, ctx)
+  registerCommon(app, ctx)
+  registerDiscuss(app, ctx)
+  registerHome(app, ctx)
+  registerLocation(app, ctx)
+  registerMediaAccount(app, ctx)
+  registerMediaCircles(app, ctx)
+  registerMediaDeletions(app, ctx)
+  registerMediaDetails(app, ctx)
+  registerMediaFeed(app, ctx)
+  registerMediaFollow(app, ctx)
+  registerMediaPublishing(app, ctx)
+  registerMediaManage(app, ctx)
+  registerMessage(app, ctx)
+  registerNewsArticles(app, ctx)
+  registerNewsReactions(app, ctx)
+  registerPolitics(app, ctx)
+  registerPost(app, ctx)
+  // sms/ and user/ share one store of SMS codes
+  registerSms(app, ctx, smsCodes)
+  // its request hook (a login left unused too long ends) runs before the profile's (closed
+  // accounts are erased): keep account before profile
+  registerUserAccount(app, ctx, smsCodes)
+  registerUserChat(app, ctx)
+  registerUserComplaints(app, ctx)
+  registerUserFollows(app, ctx)
+  registerUserNotices(app, ctx)
+  registerUserProfile(app, ctx)
+  registerUserSocial(app, ctx)
 }

@@ -7,8 +7,7 @@ import type { UserIndexData } from '../../contract/user'
 import { createCanvas, encodePng } from '../seed/pictures/png'
 import { seedCategories, seedDepartments, seedQuestions } from '../seed/politics'
 import { SEED_USER_IDS } from '../seed/users'
-import { addTestUsers, multipartBody, readDb, testServer, type TestServer } from '../test-helpers'
-import { call, data, loginSeeded } from './media-fixture'
+import { addTestUsers, call, data, loginSeeded, multipartBody, readDb, type TestServer, testServer } from '../test-helpers'
 
 let server: TestServer
 /** user 1, who asked questions 1, 5 and 12 */

@@ -1,19 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { DepartmentRecord, QuestionCommentRecord, QuestionRecord } from '../../contract/politics'
+import type { DepartmentRecord, QuestionCommentRecord } from '../../contract/politics'
 import { ACCEPTANCE, DEPARTMENT_KINDS } from '../../contract/politics'
 import { KIND } from '../../contract/user'
 import type { AppContext } from '../context'
 import type { Db } from '../db/schema'
 import { userFromRequest } from '../auth'
-import { completeAddress, completeBodyAddresses, fail, ok, originOf, pictureList } from '../envelope'
+import { completeAddress, completeBodyAddresses, fail, ok, originOf } from '../envelope'
 import { positiveId, text } from '../params'
 import { LOGIN_FIRST, requiredText, requireUser } from '../preludes'
 import { route } from '../route'
 import { formatDateTime } from '../time'
-import { ANONYMOUS, COMMENT_MAX_CHARS } from './comments'
-import { COMMENT_LIST_MAX, fallbacks } from './media-records'
+import { commentText, fallbacks, writer } from '../records/comments'
+import { COMMENT_LIST_MAX } from '../records/media'
+import { QUESTION_SELECT, questionRecord, type QuestionRow } from '../records/questions'
 import { addMessage, addNotice, excerpt, MESSAGE, nameOf, NO_POST_ID, recordFootprint } from '../social-events'
-import { sizeLookup, type SizeOf } from '../pictures/sizes'
+import { sizeLookup } from '../pictures/sizes'
 
 /**
  * politics/… : citizens' questions to the city's departments and the departments' replies.
@@ -41,26 +42,6 @@ export const QUESTION_LIST_MAX = 200
 export const WEEKLY_SIZE = 20
 const WEEK_SECONDS = 7 * 24 * 3600
 
-export interface QuestionRow {
-  id: number
-  user_id: number
-  department_id: number
-  title: string
-  content: string
-  images: string
-  acceptance_status: number
-  acceptance_content: string
-  gives: number
-  created_at: number
-  department_name: string | null
-  comment_count: number
-}
-
-export const QUESTION_SELECT = `SELECT q.id, q.user_id, q.department_id, q.title, q.content, q.images, q.acceptance_status, q.acceptance_content,
-    q.gives, q.created_at, d.name AS department_name,
-    (SELECT COUNT(*) FROM question_comments c WHERE c.question_id = q.id) AS comment_count
-  FROM questions q LEFT JOIN departments d ON d.id = q.department_id`
-
 const NEWEST = 'q.created_at DESC, q.id DESC'
 
 interface DepartmentRow {
@@ -72,37 +53,6 @@ interface DepartmentRow {
   website: string
   address: string
   description: string
-}
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-
-/** Typed text as HTML: every non-empty line a paragraph, every character shown as itself. */
-export function plainTextHtml(typed: string): string {
-  return typed
-    .split(/\r\n|\r|\n/)
-    .map((line) => line.trim())
-    .filter(Boolean)
-    .map((line) => `<p>${escapeHtml(line)}</p>`)
-    .join('')
-}
-
-export function questionRecord(row: QuestionRow, origin: string, sizeOf: SizeOf): QuestionRecord {
-  const pictures = pictureList(row.images)
-  return {
-    id: row.id,
-    politics_title: row.title,
-    politics_content: plainTextHtml(row.content),
-    politics_images: pictures.map((p) => completeAddress(origin, p)),
-    politics_images_size: pictures.map(sizeOf),
-    createtime: formatDateTime(row.created_at),
-    acceptance_status: row.acceptance_status,
-    acceptance_content: row.acceptance_status === ACCEPTANCE.replied ? plainTextHtml(row.acceptance_content) : '',
-    department_id: row.department_id,
-    department_name: row.department_name ?? '',
-    comment_count: row.comment_count,
-    gives: row.gives,
-  }
 }
 
 function question(db: Db, id: number): QuestionRow | undefined {
@@ -268,21 +218,13 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(id, COMMENT_LIST_MAX) as { content: string; created_at: number; nickname: string | null; avatar: string | null }[]
     const f = fallbacks(db, originFor(req))
-    return ok(
-      rows.map(
-        (r): QuestionCommentRecord => ({
-          user: { nickname: r.nickname || ANONYMOUS, avatar: r.avatar ? completeAddress(f.origin, r.avatar) : f.avatar },
-          content: r.content,
-          createtime: formatDateTime(r.created_at),
-        }),
-      ),
-    )
+    return ok(rows.map((r): QuestionCommentRecord => ({ user: writer(r.nickname, r.avatar, f), content: r.content, createtime: formatDateTime(r.created_at) })))
   })
 
   route(app, 'POST politics/commentsPolitics', async (req, reply, body) => {
     const user = requireUser(ctx, req, reply, 'comments')
     if (!user) return reply
-    const content = requiredText(reply, body, 'content', { missing: '请输入内容', max: COMMENT_MAX_CHARS, tooLong: `评论不能超过${COMMENT_MAX_CHARS}个字` })
+    const content = commentText(reply, body)
     if (content === null) return reply
     const id = positiveId(body, 'n_id')
     if (!id || !db.prepare('SELECT 1 FROM questions WHERE id = ?').get(id)) return fail(reply, 404, NO_QUESTION)

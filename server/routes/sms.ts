@@ -1,23 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { DataEnvelope } from '../../contract/endpoints'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fail } from '../envelope'
 import { text } from '../params'
 import { route } from '../route'
 import { isMobile, type SmsCodes } from '../accounts/sms-codes'
+import { replySendCode } from '../accounts/send-code'
 
 /** sms/… endpoints */
-
-export const FLOOD = '发送过于频繁，请稍后再试'
-export const DAILY_CAP = '该手机号今日获取验证码次数已达上限，请明天再试'
-
-/** Sends a code to a checked number and replies; also the first step of registration and reset. */
-export function replySendCode(reply: FastifyReply, codes: SmsCodes, mobile: string, ip: string, deliver = true): FastifyReply | DataEnvelope<null> {
-  const sent = codes.send(mobile, ip, { deliver })
-  if (!sent.ok) return fail(reply, 429, sent.reason === 'daily' ? DAILY_CAP : FLOOD)
-  // the code goes to the phone only, never into a reply
-  return { code: 200, msg: '验证码已发送' }
-}
 
 export function registerSms(app: FastifyInstance, _ctx: AppContext, codes: SmsCodes): void {
   // `captcha` is a fixed text the app sends along; there is no picture check behind it

@@ -92,3 +92,8 @@ export function searchNews<Row extends { id: number }>(db: Database.Database, ty
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
+
+/** LIKE pattern that matches `search` literally; "\" is the escape character. */
+export function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NoticeRecord } from '../../contract/social'
 import type { UserCount } from '../../contract/user'
-import { call, data, loginSeeded } from '../routes/media-fixture'
-import { testServer, type TestServer } from '../test-helpers'
+import { call, data, loginSeeded, type TestServer, testServer } from '../test-helpers'
 import { SEED_USER_IDS } from './users'
 
 let server: TestServer

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, type WriteStream } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { once } from 'node:events'
 import { join } from 'node:path'
@@ -27,11 +27,14 @@ export function limitFor(type: DetectedType, settings: ServerSettings): number {
   return type.kind === 'picture' ? settings.maxPictureBytes : settings.maxMediaBytes
 }
 
+const UNSUPPORTED = '不支持的文件类型'
+
 /**
  * Streams one uploaded file to a temporary file and moves it into the uploads folder only
- * when it is complete and acceptable. The type is judged on the first bytes, before anything
- * is written; a refused file leaves nothing behind. The rest of a refused file is still
- * read (and dropped) so the request ends cleanly and the client gets its reply.
+ * when it is complete and acceptable, in three steps: detect its type on the first bytes,
+ * before anything is written; check its size against the limits as it comes; write it, then
+ * move it into the day's folder once the content check has taken it. A refused file leaves
+ * nothing behind.
  */
 export async function storeUpload(
   part: MultipartFile,
@@ -42,106 +45,137 @@ export async function storeUpload(
   check?: ContentCheck,
 ): Promise<StoredFile> {
   const name = randomBytes(16).toString('hex')
-  const tmpFile = join(dirs.tmp, `${name}.part`)
+  const out = new PartFile(dirs.tmp, join(dirs.tmp, `${name}.part`))
+  try {
+    const { type, size } = await receive(part, out, (kind, sizeSoFar) => sizeRefusal(kind, sizeSoFar, settings, budget))
+    const kept = await keep(out.path, name, type, dirs.uploads, check)
+    return { ...kept, size }
+  } finally {
+    await out.remove()
+  }
+}
+
+/** Check: the refusal for a file of a type that has reached `size` bytes, if any. */
+function sizeRefusal(type: DetectedType, size: number, settings: ServerSettings, budget: number): ApiError | null {
+  if (size > limitFor(type, settings)) return new ApiError(413, '文件过大')
+  if (size > budget) return new ApiError(429, UPLOAD_BYTES_SPENT)
+  return null
+}
+
+/**
+ * Reads the part to its end: detects the type once the first SNIFF_BYTES have come (or the
+ * file ended shorter), checks every byte against the limits, and writes what passes to `out`.
+ * The rest of a refused file is still read (and dropped) so the request ends cleanly and the
+ * client gets its reply.
+ */
+async function receive(
+  part: MultipartFile,
+  out: PartFile,
+  refusalAt: (type: DetectedType, size: number) => ApiError | null,
+): Promise<{ type: DetectedType; size: number }> {
   let head = Buffer.alloc(0)
   let type: DetectedType | null = null
   let refusal: ApiError | null = null
   let size = 0
-  let out: ReturnType<typeof createWriteStream> | null = null
-  let made: string | null = null
-
-  let writing = false
-  let writeError: Error | null = null
-  const write = async (chunk: Buffer) => {
-    writing = true
-    if (!out) {
-      await mkdir(dirs.tmp, { recursive: true })
-      out = createWriteStream(tmpFile, { flags: 'wx' })
-      // kept, so a disk fault fails this upload instead of the process
-      out.on('error', (err) => {
-        writeError = err
-      })
-    }
-    if (writeError) throw writeError
-    if (!out.write(chunk)) await once(out, 'drain')
-    writing = false
-  }
-
-  /** the refusal for a file that has reached `size` bytes, if any */
-  const tooLarge = (kind: DetectedType): ApiError | null => {
-    if (size > limitFor(kind, settings)) return new ApiError(413, '文件过大')
-    if (size > budget) return new ApiError(429, UPLOAD_BYTES_SPENT)
-    return null
-  }
-
-  const readAll = async () => {
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      if (refusal) continue
-      size += chunk.length
-      if (!type) {
-        head = Buffer.concat([head, chunk])
-        if (head.length < SNIFF_BYTES) continue
-        type = detectType(head)
-        if (!type) {
-          refusal = new ApiError(415, '不支持的文件类型')
-          continue
-        }
-        refusal = tooLarge(type)
-        if (!refusal) await write(head)
-        continue
-      }
-      refusal = tooLarge(type)
-      if (!refusal) await write(chunk)
-    }
+  const accept = async (kind: DetectedType, chunk: Buffer): Promise<ApiError | null> => {
+    const refused = refusalAt(kind, size)
+    if (!refused) await out.write(chunk)
+    return refused
   }
 
   try {
-    try {
-      await readAll()
-    } catch (err) {
-      // A body that breaks off or is not proper multipart is the client's fault; a failing
-      // disk is ours.
-      if (writing || err instanceof ApiError) throw err
-      throw new ApiError(400, '上传内容不完整，请重新上传')
-    }
-
-    if (!refusal && part.file.truncated) refusal = new ApiError(413, '文件过大')
-    if (!refusal && !type) {
-      // a file shorter than the sniffed length
-      if (head.length === 0) refusal = new ApiError(400, '请选择要上传的文件')
-      else {
-        type = detectType(head)
-        if (!type) refusal = new ApiError(415, '不支持的文件类型')
-        else refusal = tooLarge(type)
-        if (!refusal) await write(head)
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (refusal) continue
+      size += chunk.length
+      if (type) {
+        refusal = await accept(type, chunk)
+        continue
       }
+      head = Buffer.concat([head, chunk])
+      if (head.length < SNIFF_BYTES) continue
+      type = detectType(head)
+      refusal = type ? await accept(type, head) : new ApiError(415, UNSUPPORTED)
     }
-    if (out) {
-      const stream: ReturnType<typeof createWriteStream> = out
-      stream.end()
-      if (!writeError) await once(stream, 'finish')
-      if (writeError) throw writeError
-    }
-    if (refusal) throw refusal
-    if (!type) throw new ApiError(415, '不支持的文件类型')
+  } catch (err) {
+    // A body that breaks off or is not proper multipart is the client's fault; a failing
+    // disk is ours.
+    if (out.writing || err instanceof ApiError) throw err
+    throw new ApiError(400, '上传内容不完整，请重新上传')
+  }
 
-    let source = tmpFile
+  if (!refusal && part.file.truncated) refusal = new ApiError(413, '文件过大')
+  if (!refusal && !type) {
+    // a file shorter than the sniffed length
+    if (head.length === 0) refusal = new ApiError(400, '请选择要上传的文件')
+    else {
+      type = detectType(head)
+      refusal = type ? await accept(type, head) : new ApiError(415, UNSUPPORTED)
+    }
+  }
+  await out.close()
+  if (refusal) throw refusal
+  if (!type) throw new ApiError(415, UNSUPPORTED)
+  return { type, size }
+}
+
+/** Write: the received file, once the content check has taken it, moved under the day's folder. */
+async function keep(file: string, name: string, type: DetectedType, uploads: string, check?: ContentCheck): Promise<{ url: string; type: DetectedType }> {
+  // a file the check made from the upload (a converted video)
+  let made: string | null = null
+  try {
+    let source = file
     if (check) {
-      const checked = await check(tmpFile, type)
-      if (checked.file !== tmpFile) made = checked.file
+      const checked = await check(file, type)
+      if (checked.file !== file) made = checked.file
       source = checked.file
       type = checked.type
     }
-
     const day = dayFolder()
-    await mkdir(join(dirs.uploads, day), { recursive: true })
+    await mkdir(join(uploads, day), { recursive: true })
     const fileName = `${name}.${type.ext}`
-    await rename(source, join(dirs.uploads, day, fileName))
-    return { url: `/uploads/${day}/${fileName}`, type, size }
+    await rename(source, join(uploads, day, fileName))
+    return { url: `/uploads/${day}/${fileName}`, type }
   } finally {
-    const stream = out as ReturnType<typeof createWriteStream> | null
-    if (stream && !stream.closed) stream.destroy()
-    await rm(tmpFile, { force: true })
     if (made) await rm(made, { force: true })
+  }
+}
+
+/** The temporary file an upload streams into; a disk fault fails this upload instead of the process. */
+class PartFile {
+  private out: WriteStream | null = null
+  private error: Error | null = null
+  /** true while a chunk is on its way to the disk: a fault then is ours, not the client's */
+  writing = false
+
+  constructor(
+    private readonly dir: string,
+    readonly path: string,
+  ) {}
+
+  async write(chunk: Buffer): Promise<void> {
+    this.writing = true
+    if (!this.out) {
+      await mkdir(this.dir, { recursive: true })
+      this.out = createWriteStream(this.path, { flags: 'wx' })
+      this.out.on('error', (err) => {
+        this.error = err
+      })
+    }
+    if (this.error) throw this.error
+    if (!this.out.write(chunk)) await once(this.out, 'drain')
+    this.writing = false
+  }
+
+  /** Ends the file and waits until it is on disk. */
+  async close(): Promise<void> {
+    if (!this.out) return
+    this.out.end()
+    if (!this.error) await once(this.out, 'finish')
+    if (this.error) throw this.error
+  }
+
+  async remove(): Promise<void> {
+    if (this.out && !this.out.closed) this.out.destroy()
+    await rm(this.path, { force: true })
   }
 }

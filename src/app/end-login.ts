@@ -1,4 +1,5 @@
-import { NoReplyError, api } from './api'
+import { api } from './api'
+import { ignoreNoReply } from './no-reply'
 import { useMainStore } from './store'
 
 /**
@@ -7,9 +8,7 @@ import { useMainStore } from './store'
  * removes it, so it goes out with it.
  */
 export function endLogin(): void {
-  api.post('user/logout').catch((err: unknown) => {
-    // a lost reply leaves a token the server ends on its own once it has gone unused
-    if (!(err instanceof NoReplyError)) throw err
-  })
+  // a lost reply leaves a token the server ends on its own once it has gone unused
+  api.post('user/logout').catch(ignoreNoReply)
   useMainStore().logout()
 }

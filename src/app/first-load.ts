@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { NoReplyError } from './api'
+import { ignoreNoReply } from './no-reply'
 
 export type LoadState = 'loading' | 'loaded' | 'failed'
 
@@ -28,8 +28,8 @@ export function useLoadState() {
       ok = await load()
     } catch (err) {
       if (mine === attempt) state.value = 'failed'
-      if (err instanceof NoReplyError) return false
-      throw err
+      ignoreNoReply(err)
+      return false
     }
     if (mine === attempt) state.value = ok ? 'loaded' : 'failed'
     return ok

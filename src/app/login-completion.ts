@@ -1,6 +1,7 @@
 import type { UserIndexData } from '@contract/user'
 import { back, switchTab } from '@/shell/navigation'
-import { api, NoReplyError, recordPayload } from './api'
+import { api, recordPayload } from './api'
+import { ignoreNoReply } from './no-reply'
 import type { UserInfo } from './store'
 
 /** What a login needs of the store. */
@@ -28,8 +29,8 @@ export async function completeLogin(store: LoginCommit, loginUserinfo: UserInfo)
   try {
     data = recordPayload(await api.get('user/index'))
   } catch (err) {
-    if (err instanceof NoReplyError) return false
-    throw err
+    ignoreNoReply(err)
+    return false
   }
   const fuller = data?.userinfo
   if (!fuller || typeof fuller !== 'object' || Array.isArray(fuller)) return false

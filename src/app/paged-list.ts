@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DataEnvelope, ResultEnvelope } from '@contract/endpoints'
-import { listPayload, NoReplyError } from './api'
+import { listPayload } from './api'
+import { ignoreNoReply } from './no-reply'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -70,8 +71,8 @@ function createPagedList<T, E extends PageReply<T>>(options: PagedListOptions<T,
         state.loadStatus = before === 'loading' ? 'loadmore' : before
         state.failed = true
       }
-      if (err instanceof NoReplyError) return false
-      throw err
+      ignoreNoReply(err)
+      return false
     }
     if (mine !== generation) return false
     const received = pick(env)

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Envelope } from '@contract/envelope'
 
 const api = vi.hoisted(() => ({ post: vi.fn<(path: string, params?: Record<string, string | number>) => Promise<Envelope>>() }))
-vi.mock('@/app/api', () => ({ api }))
+vi.mock('@/app/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/api')>()), api }))
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/app/toast', () => toasts)
 
@@ -72,6 +72,31 @@ describe('ComplaintDialog', () => {
     await wrapper.get('[data-test="complaint-submit"]').trigger('click')
     await flushPromises()
     expect(api.post).toHaveBeenCalledTimes(2)
+  })
+
+  it('should let a missing reply go quietly, keep the text and take one send at a time', async () => {
+    const { NoReplyError } = await import('@/app/api')
+    let answer!: (reply: Envelope) => void
+    api.post.mockRejectedValueOnce(new NoReplyError('user/addComplaint', new Error('offline')))
+    api.post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const errors: unknown[] = []
+    const wrapper = mount(ComplaintDialog, {
+      props: { show: true, id: 42, type: 5 as const, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) },
+      global: { config: { errorHandler: (err) => void errors.push(err) } },
+    })
+    await wrapper.get('textarea').setValue('内容不实')
+    await wrapper.get('[data-test="complaint-submit"]').trigger('click')
+    await flushPromises()
+    expect(errors).toEqual([])
+    expect(wrapper.props('show')).toBe(true)
+    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('内容不实')
+    // the next try is under way: further taps send nothing until it is answered
+    await wrapper.get('[data-test="complaint-submit"]').trigger('click')
+    await wrapper.get('[data-test="complaint-submit"]').trigger('click')
+    expect(api.post).toHaveBeenCalledTimes(2)
+    answer({ code: 200, msg: '举报成功' })
+    await flushPromises()
+    expect(wrapper.props('show')).toBe(false)
   })
 
   it('should not close on a tap beside it, only on its close icon', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { NoReplyError } from '@/app/api'
+import { ignoreNoReply } from '@/app/no-reply'
 
 /**
  * One list per kind of item behind a segmented control: choosing a segment asks for that
@@ -21,8 +21,8 @@ export function useKindLists<T>(fetch: (type: number) => Promise<{ code: number;
       env = await fetch(index + 1)
     } catch (err) {
       if (!state.loaded[index]) state.failed[index] = true
-      if (err instanceof NoReplyError) return
-      throw err
+      ignoreNoReply(err)
+      return
     }
     const list = env.code === 200 && Array.isArray(env.data) ? (env.data as T[]) : null
     if (!list) {

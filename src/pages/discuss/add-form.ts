@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { api, NoReplyError } from '@/app/api'
-import { hideLoading, showLoading, toast } from '@/app/toast'
+import { api } from '@/app/api'
+import { guardedSend } from '@/app/guarded-send'
+import { toast } from '@/app/toast'
 import { back } from '@/shell/navigation'
 
 /** After a topic is created, the page stays this long so its message can be read. */
@@ -19,30 +20,23 @@ export function useDiscussForm() {
   let timer: ReturnType<typeof setTimeout> | undefined
 
   async function create(): Promise<void> {
-    if (state.sending) return
-    const why = discussRefusal(state.form.title, state.form.introduce)
-    if (why) {
-      toast(why)
-      return
-    }
-    state.sending = true
-    showLoading('创建中')
-    let said = ''
-    let created = false
-    try {
-      const env = await api.post('discuss/addDis', { topic_id: state.form.topic_id, introduce: state.form.introduce, title: state.form.title })
-      said = env.msg ?? ''
-      created = env.code === 200
-    } catch (err) {
-      // no reply: the form stays for another try
-      if (!(err instanceof NoReplyError)) throw err
-    } finally {
-      hideLoading()
-      if (said) toast(said)
-      // a created topic stays "sending" until the page goes, so it is not sent twice
-      if (!created) state.sending = false
-    }
-    if (created) timer = setTimeout(() => back(), BACK_DELAY_MS)
+    // no reply: the form stays for another try
+    const outcome = await guardedSend(
+      state,
+      async () => {
+        const env = await api.post('discuss/addDis', { topic_id: state.form.topic_id, introduce: state.form.introduce, title: state.form.title })
+        return { said: env.msg ?? '', created: env.code === 200 }
+      },
+      {
+        refusal: () => discussRefusal(state.form.title, state.form.introduce),
+        loading: '创建中',
+        // a created topic stays "sending" until the page goes, so it is not sent twice
+        keepSending: (o) => o.created,
+      },
+    )
+    if (!outcome) return
+    if (outcome.said) toast(outcome.said)
+    if (outcome.created) timer = setTimeout(() => back(), BACK_DELAY_MS)
   }
 
   function release(): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { CirclePostRecord } from '@contract/circles'
-import { api, listPayload, NoReplyError } from '@/app/api'
+import { api, listPayload } from '@/app/api'
+import { ignoreNoReply } from '@/app/no-reply'
 import type { LoadStatus } from '@/app/paged-list'
 
 /** The management list asks for its first page as page 0, ten posts. */
@@ -37,7 +38,7 @@ export function useManageList(circleId: () => string) {
       posts = listPayload(env)
       if (!posts) msg = env.msg ?? ''
     } catch (err) {
-      if (!(err instanceof NoReplyError)) throw err
+      ignoreNoReply(err)
     } finally {
       if (mine === generation && !posts) {
         // keep what the page showed

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { CircleRecord } from '@contract/circles'
-import { NoReplyError, api, listPayload, recordPayload, uploadFile } from '@/app/api'
+import { api, listPayload, recordPayload } from '@/app/api'
 import { clearDraft, draftPictures, draftText, keepDraft, uploadedPictures } from '@/app/drafts'
+import { guardedSend } from '@/app/guarded-send'
+import { ignoreNoReply } from '@/app/no-reply'
+import { usePictureQueue } from '@/app/picture-queue'
 import { toast } from '@/app/toast'
-import { pictureEntryFromStored, uploadPictures, type PictureEntry } from '@/app/upload-address'
-import { choosePictures, releasePicture, type PickedPicture } from '@/platform/picture-picker'
-import { preparePicture } from '@/platform/picture-shrink'
+import { pictureEntryFromStored, type PictureEntry } from '@/app/upload-address'
 import { replace } from '@/shell/navigation'
 import type { Query } from '@/shell/query'
 import type { CircleAction } from './CircleRow.vue'
@@ -112,7 +113,7 @@ export function useNoteForm(kind: 'add' | 'edit') {
       state.loaded = true
     } catch (err) {
       state.loadFailed = true
-      if (!(err instanceof NoReplyError)) throw err
+      ignoreNoReply(err)
     }
   }
 
@@ -143,45 +144,12 @@ export function useNoteForm(kind: 'add' | 'edit') {
     return state.topic === CIRCLE_TOPIC ? loadCircles(query.cirele_id, query.cirele_name) : Promise.resolve()
   }
 
-  const room = () => MAX_PICTURES - state.mediaList.length - state.waiting
-  // one batch after the other, so pictures always upload one at a time
-  let queue: Promise<void> = Promise.resolve()
-
-  function upload(picked: PickedPicture[]): Promise<void> {
-    state.waiting += picked.length
-    const batch = queue.then(() =>
-      uploadPictures(
-        picked,
-        state.mediaList,
-        (p) => {
-          state.waiting -= 1
-          return p.path
-        },
-        (p, progress) => sendPicture(p.file, progress),
-        () => {
-          if (!closed) toast('上传失败')
-        },
-      ).finally(() => {
-        for (const p of picked) releasePicture(p.path)
-      }),
-    )
-    queue = batch.catch(() => undefined)
-    return batch
-  }
-
-  /** Called inside the tap (or at once with `camOrPhoto`): the picker opens. */
-  async function pickPictures(): Promise<void> {
-    if (room() <= 0) return
-    const picked = await choosePictures({ count: room() })
-    const kept = picked.slice(0, Math.max(0, room()))
-    for (const p of picked.slice(kept.length)) releasePicture(p.path)
-    if (kept.length) await upload(kept)
-  }
-
-  function removePicture(index: number): void {
-    const entry = state.mediaList[index]
-    if (entry && entry.sent) state.mediaList.splice(index, 1)
-  }
+  const pictures = usePictureQueue(state, {
+    max: MAX_PICTURES,
+    onFail: () => {
+      if (!closed) toast('上传失败')
+    },
+  })
 
   const isVideo = () => kind === 'edit' && state.topic === MEDIA_TOPIC && state.form.type === '2'
 
@@ -211,24 +179,16 @@ export function useNoteForm(kind: 'add' | 'edit') {
   }
 
   async function submit(): Promise<void> {
-    if (state.sending) return
-    const why = refusal()
-    if (why) {
-      toast(why)
-      return
-    }
-    state.sending = true
-    let env
-    try {
-      if (!isVideo()) state.form.posts_images = state.mediaList.map((e) => e.sent || e.shown).join(',')
-      env = await request()
-    } catch (err) {
-      // no reply: the form stays for another try (the client said the network failed)
-      if (err instanceof NoReplyError) return
-      throw err
-    } finally {
-      state.sending = false
-    }
+    // no reply: the form stays for another try (the client said the network failed)
+    const env = await guardedSend(
+      state,
+      () => {
+        if (!isVideo()) state.form.posts_images = state.mediaList.map((e) => e.sent || e.shown).join(',')
+        return request()
+      },
+      { refusal },
+    )
+    if (!env) return
     if (env.code !== 200) {
       toast('上传失败')
       return
@@ -244,14 +204,9 @@ export function useNoteForm(kind: 'add' | 'edit') {
   function release(): void {
     stopDraft()
     closed = true
-    for (const e of state.mediaList) releasePicture(e.shown)
+    pictures.releasePictures()
   }
 
-  return { state, load, loadRecord, chooseCircle, pickPictures, removePicture, submit, release, isVideo }
+  return { state, load, loadRecord, chooseCircle, pickPictures: pictures.pickPictures, removePicture: pictures.removePicture, submit, release, isVideo }
 }
 
-/** A picked picture to the server: a large photo is scaled down first; the progress counts its sending. */
-async function sendPicture(file: File, progress: (fraction: number) => void) {
-  const ready = await preparePicture(file)
-  return uploadFile(ready, ready.name || 'picture', (sent, total) => progress(total > 0 ? sent / total : 0))
-}

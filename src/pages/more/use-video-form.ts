@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
-import { NoReplyError, api, recordPayload } from '@/app/api'
+import { api, recordPayload } from '@/app/api'
 import { clearDraft, draftText, keepDraft } from '@/app/drafts'
+import { guardedSend } from '@/app/guarded-send'
+import { ignoreNoReply } from '@/app/no-reply'
 import { toast } from '@/app/toast'
 import { readLocalFile, releaseLocalFile, saveLocalFile, setVideoPath } from '@/platform/video'
 import { replace } from '@/shell/navigation'
@@ -59,7 +61,7 @@ export function useVideoForm(tools: Tools = { setVideoPath, readLocalFile }) {
       const item = recordPayload(await api.get('media/editMediaNews', { id: state.form.id }))
       if (item && !state.form.politics_title) state.form.politics_title = item.news_title ?? ''
     } catch (err) {
-      if (!(err instanceof NoReplyError)) throw err
+      ignoreNoReply(err)
     }
   }
 
@@ -183,51 +185,45 @@ export function useVideoForm(tools: Tools = { setVideoPath, readLocalFile }) {
         state.progress = percent(sent, total)
       })
     } catch (err) {
-      if (err instanceof NoReplyError) return null
-      throw err
+      ignoreNoReply(err)
+      return null
     }
     if (env.code !== 200 || !env.data?.fullurl) return null
     uploaded.set(path, env.data.fullurl)
     return env.data.fullurl
   }
 
-  async function publish(): Promise<void> {
-    if (state.sending) return
-    if (!state.form.politics_title.trim()) {
-      toast('内容不能为空')
-      return
-    }
-    if (state.problem) {
-      toast(state.problem)
-      return
-    }
-    state.sending = true
-    let env
+  function refusal(): string | null {
+    if (!state.form.politics_title.trim()) return '内容不能为空'
+    return state.problem || null
+  }
+
+  /** The cover, then the video, then the item; a failed upload says which and sends nothing more. */
+  async function sendAll() {
     try {
       const cover = await send(state.imgArray[state.selected] ?? '', 'cover.jpg', '封面上传中')
       if (!cover) {
         toast(COVER_FAILED)
-        return
+        return undefined
       }
       const video = await send(state.videoPath, 'video.mp4', '视频上传中')
       if (!video) {
         toast(VIDEO_FAILED)
-        return
+        return undefined
       }
       state.stage = ''
       state.progress = ''
       const item = { news_type: state.form.type, news_image: cover, news_files: video, news_title: state.form.politics_title }
-      try {
-        env = videoSaveMethod(state.form.id) === 'PUT' ? await api.put('media/editMediaNews', { ...item, id: state.form.id }) : await api.post('media/addNews', item)
-      } catch (err) {
-        if (err instanceof NoReplyError) return
-        throw err
-      }
+      return videoSaveMethod(state.form.id) === 'PUT' ? await api.put('media/editMediaNews', { ...item, id: state.form.id }) : await api.post('media/addNews', item)
     } finally {
-      state.sending = false
       state.stage = ''
       state.progress = ''
     }
+  }
+
+  async function publish(): Promise<void> {
+    const env = await guardedSend(state, sendAll, { refusal })
+    if (!env) return
     if (env.code !== 200) {
       toast('上传失败')
       return

@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import type { QuestionCommentRecord, QuestionRecord } from '@contract/politics'
 import { ACCEPTANCE } from '@contract/politics'
 import { KIND } from '@contract/user'
-import { NoReplyError, api, listPayload, recordPayload } from '@/app/api'
+import { api, listPayload, recordPayload } from '@/app/api'
+import { ignoreNoReply } from '@/app/no-reply'
 import { useLoadState } from '@/app/first-load'
 import { failureOf, NO_REPLY, type LoadFailure } from '@/app/load-failure'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
@@ -123,8 +124,8 @@ export function useQuestionDetail() {
       env = await api.post('politics/replyPolitics', { id: state.article.id ?? state.form.n_id, acceptance_content: state.content })
     } catch (err) {
       // no reply: the input stays open with its text
-      if (err instanceof NoReplyError) return
-      throw err
+      ignoreNoReply(err)
+      return
     } finally {
       state.replying = false
     }

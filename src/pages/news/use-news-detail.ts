@@ -1,7 +1,8 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { CommentRecord, NewsDetailRecord, NewsRecord } from '@contract/news'
 import { KIND } from '@contract/user'
-import { NoReplyError, api, listPayload, recordPayload } from '@/app/api'
+import { api, listPayload, recordPayload } from '@/app/api'
+import { ignoreNoReply } from '@/app/no-reply'
 import { useLoadState } from '@/app/first-load'
 import { failureOf, NO_REPLY, type LoadFailure } from '@/app/load-failure'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
@@ -100,9 +101,7 @@ export function useNewsDetail() {
 
   /** 重试 under comments that could not be had */
   function retryComments(): Promise<void> {
-    return loadComments().catch((err: unknown) => {
-      if (!(err instanceof NoReplyError)) throw err
-    })
+    return loadComments().catch(ignoreNoReply)
   }
 
   /** the comments could not be had and none are shown: not the same as having none */
@@ -163,10 +162,7 @@ export function useNewsDetail() {
   /** "重试" when news/info could not be had: the item and what else failed, once more. */
   async function retry(): Promise<void> {
     // still offline: the comments keep what they show, as on any showing
-    const quietWithoutReply = (err: unknown) => {
-      if (!(err instanceof NoReplyError)) throw err
-    }
-    await Promise.all([loadArticle(true), refresh()?.catch(quietWithoutReply)])
+    await Promise.all([loadArticle(true), refresh()?.catch(ignoreNoReply)])
   }
 
   /** Each showing, for a logged-in user: the comments and both flags may have changed elsewhere. */

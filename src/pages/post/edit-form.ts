@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
-import type { PlaceAddress } from '@contract/endpoints'
 import type { OlderPostForm } from '@contract/older-posts'
-import { api, NoReplyError, recordPayload, uploadFile } from '@/app/api'
-import { hideLoading, showLoading, toast } from '@/app/toast'
-import { LocationError } from '@/platform/location'
-import { choosePictures, releasePicture } from '@/platform/picture-picker'
-import { chooseLocation, closePlacePicker, PlaceCancelled } from '@/platform/place-picker'
+import { api, recordPayload, uploadFile } from '@/app/api'
+import { guardedSend } from '@/app/guarded-send'
+import { pickWithin } from '@/app/picture-queue'
+import { ignoreNoReply } from '@/app/no-reply'
+import { choosePlace as pickPlace } from '@/app/place-choice'
+import { toast } from '@/app/toast'
+import { releasePicture } from '@/platform/picture-picker'
+import { closePlacePicker } from '@/platform/place-picker'
 import { preparePicture } from '@/platform/picture-shrink'
 import { replace } from '@/shell/navigation'
 
@@ -98,7 +100,7 @@ export function useEditForm() {
       post = recordPayload(env, 'result')
       if (!post) msg = env.msg ?? ''
     } catch (err) {
-      if (!(err instanceof NoReplyError)) throw err
+      ignoreNoReply(err)
     }
     if (closed) return
     if (!post) {
@@ -125,11 +127,8 @@ export function useEditForm() {
       if (file && !closed) state.mediaList.push({ file, path: URL.createObjectURL(file), url: '' })
       return
     }
-    const room = MAX_PICTURES - state.form.media.length - state.mediaList.length
-    if (room <= 0) return
-    const picked = await choosePictures({ count: room })
-    const kept = picked.slice(0, Math.max(0, MAX_PICTURES - state.form.media.length - state.mediaList.length))
-    for (const p of picked.slice(kept.length)) releasePicture(p.path)
+    // new pictures wait here and upload on "发布"
+    const kept = await pickWithin(() => MAX_PICTURES - state.form.media.length - state.mediaList.length)
     for (const p of kept) state.mediaList.push({ ...p, url: '' })
   }
 
@@ -143,25 +142,12 @@ export function useEditForm() {
     if (gone) releasePicture(gone.path)
   }
 
-  async function placeNames(p: { latitude: number; longitude: number }): Promise<string[]> {
-    const place = recordPayload<PlaceAddress>(await api.get('location/regeo', p))
-    return place && typeof place.address === 'string' && place.address ? [place.address] : []
-  }
-
   async function choosePlace(): Promise<void> {
-    try {
-      const place = await chooseLocation({ suggest: placeNames })
-      state.form.address = place.name
-      state.form.latitude = String(place.latitude)
-      state.form.longitude = String(place.longitude)
-    } catch (err) {
-      if (err instanceof PlaceCancelled) return
-      if (err instanceof LocationError) {
-        toast('无法获取当前位置，请检查定位权限')
-        return
-      }
-      throw err
-    }
+    const place = await pickPlace()
+    if (!place) return
+    state.form.address = place.name
+    state.form.latitude = String(place.latitude)
+    state.form.longitude = String(place.longitude)
   }
 
   /** Uploads what is not uploaded yet, in order; at the first that fails, why (the rest wait). */
@@ -177,7 +163,7 @@ export function useEditForm() {
         if (env.code === 200 && env.data?.url) url = env.data.url
         else msg = env.msg ?? ''
       } catch (err) {
-        if (!(err instanceof NoReplyError)) throw err
+        ignoreNoReply(err)
       }
       if (!url) return msg || '上传失败'
       entry.url = url
@@ -186,42 +172,28 @@ export function useEditForm() {
   }
 
   async function publish(): Promise<void> {
-    if (state.sending || !state.loaded) return
-    const why = editRefusal(state.form.content, state.form.integral)
-    if (why) {
-      toast(why)
-      return
-    }
-    state.sending = true
-    showLoading('发布中')
-    let said = ''
-    let saved = false
-    try {
-      const uploadFailure = await uploadPicked()
-      if (uploadFailure) {
-        said = uploadFailure
-        return
-      }
-      // the form itself changes only once the server took it
-      const media = [...state.form.media, ...state.mediaList.map((m) => m.url)]
-      const env = await api.post('post/editPost', {
-        ...state.form,
-        integral: Number(String(state.form.integral).trim() || 0),
-        isys: state.checked ? 1 : 0,
-        media: media.join(','),
-      })
-      said = env.msg ?? ''
-      saved = env.code === 200
-    } catch (err) {
-      // no reply: everything stays for another try
-      if (!(err instanceof NoReplyError)) throw err
-    } finally {
-      // closed on every outcome, before the toast, which it would close
-      hideLoading()
-      state.sending = false
-      if (said) toast(said)
-    }
-    if (saved) replace(savedUrl(state.form.type, state.form.id || state.id))
+    if (!state.loaded) return
+    // no reply: everything stays for another try
+    const outcome = await guardedSend(
+      state,
+      async () => {
+        const uploadFailure = await uploadPicked()
+        if (uploadFailure) return { said: uploadFailure, saved: false }
+        // the form itself changes only once the server took it
+        const media = [...state.form.media, ...state.mediaList.map((m) => m.url)]
+        const env = await api.post('post/editPost', {
+          ...state.form,
+          integral: Number(String(state.form.integral).trim() || 0),
+          isys: state.checked ? 1 : 0,
+          media: media.join(','),
+        })
+        return { said: env.msg ?? '', saved: env.code === 200 }
+      },
+      { refusal: () => editRefusal(state.form.content, state.form.integral), loading: '发布中' },
+    )
+    if (!outcome) return
+    if (outcome.said) toast(outcome.said)
+    if (outcome.saved) replace(savedUrl(state.form.type, state.form.id || state.id))
   }
 
   function release(): void {

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { CirclePostRecord } from '@contract/circles'
 import type { MediaCommentRecord, MediaNewsRecord } from '@contract/media'
 import { api, listPayload, NoReplyError, recordPayload } from '@/app/api'
+import { ignoreNoReply } from '@/app/no-reply'
 import { useLoadState } from '@/app/first-load'
 import { handleTabberClick, loadFlag, loadFlags, type FlagName } from '@/app/interactions'
 import { askToLogIn } from '@/app/links'
@@ -74,7 +75,7 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
     try {
       ok = await loadDetail()
     } catch (err) {
-      if (!(err instanceof NoReplyError)) throw err
+      ignoreNoReply(err)
       state.failure = NO_REPLY
     }
     if (!ok && state.postDetail.length === 0 && !closed) state.failed = true
@@ -125,7 +126,7 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
     clearTimeout(statesTimer)
     statesTimer = setTimeout(() => {
       statesTimer = undefined
-      if (record.value) void loadStates().catch(ignoreNoReply)
+      if (record.value) void loadStates().catch(logUnlessNoReply)
       else statesWanted = true
     }, STATES_DELAY_MS)
   })
@@ -175,13 +176,13 @@ export function usePostDetail(options: { onRecord?: (record: AnyRecord) => void 
     /** the comments could not be had and none are shown: not the same as having none */
     commentsFailed: computed(() => commentsLoad.failed.value && state.comment.length === 0),
     commentsWaiting: computed(() => commentsAsked.value && commentsLoad.loading.value && state.comment.length === 0),
-    retryComments: () => loadComments().catch(ignoreNoReply),
+    retryComments: () => loadComments().catch(logUnlessNoReply),
     onTabber,
     chooseAction,
     goBack,
   }
 }
 
-function ignoreNoReply(err: unknown): void {
+function logUnlessNoReply(err: unknown): void {
   if (!(err instanceof NoReplyError)) console.error('[post-detail] states failed', err)
 }

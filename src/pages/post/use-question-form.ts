@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
 import type { QuestionForm } from '@contract/politics'
-import type { PlaceAddress } from '@contract/endpoints'
-import { NoReplyError, api, listPayload, recordPayload, uploadFile } from '@/app/api'
+import { api, listPayload } from '@/app/api'
 import { clearDraft, draftPictures, draftText, keepDraft, uploadedPictures } from '@/app/drafts'
-import { hideLoading, showLoading, toast } from '@/app/toast'
-import { picturesField, uploadPictures, type PictureEntry } from '@/app/upload-address'
-import { LocationError } from '@/platform/location'
-import { choosePictures, releasePicture, type PickedPicture } from '@/platform/picture-picker'
-import { preparePicture } from '@/platform/picture-shrink'
-import { PlaceCancelled, chooseLocation, closePlacePicker } from '@/platform/place-picker'
+import { guardedSend } from '@/app/guarded-send'
+import { usePictureQueue } from '@/app/picture-queue'
+import { choosePlace as pickPlace } from '@/app/place-choice'
+import { toast } from '@/app/toast'
+import { picturesField, type PictureEntry } from '@/app/upload-address'
+import { closePlacePicker } from '@/platform/place-picker'
 import { switchTab } from '@/shell/navigation'
 import type { Query } from '@/shell/query'
 
@@ -99,67 +98,15 @@ export function useQuestionForm() {
     state.showType = false
   }
 
-  const room = () => MAX_PICTURES - state.mediaList.length - state.waiting
-  // one batch after the other, so pictures always upload one at a time
-  let queue: Promise<void> = Promise.resolve()
-
-  function upload(picked: PickedPicture[]): Promise<void> {
-    state.waiting += picked.length
-    const batch = queue.then(() =>
-      uploadPictures(
-        picked,
-        state.mediaList,
-        (p) => {
-          state.waiting -= 1
-          return p.path
-        },
-        (p, progress) => sendPicture(p.file, progress),
-        () => toast('上传失败'),
-      ).finally(() => {
-        // every picture of the batch now shows its server address or is gone
-        for (const p of picked) releasePicture(p.path)
-      }),
-    )
-    queue = batch.catch(() => undefined)
-    return batch
-  }
-
-  /** Called inside the tap: the picker opens at once. */
-  async function pickPictures(): Promise<void> {
-    if (room() <= 0) return
-    const picked = await choosePictures({ count: room() })
-    // a second picker answered meanwhile may have used the room
-    const kept = picked.slice(0, Math.max(0, room()))
-    for (const p of picked.slice(kept.length)) releasePicture(p.path)
-    if (kept.length) await upload(kept)
-  }
-
-  function removePicture(index: number): void {
-    const entry = state.mediaList[index]
-    // a picture still uploading is taken out by its own upload
-    if (entry && entry.sent) state.mediaList.splice(index, 1)
-  }
-
-  async function placeNames(p: { latitude: number; longitude: number }): Promise<string[]> {
-    const place = recordPayload<PlaceAddress>(await api.get('location/regeo', p))
-    return place && typeof place.address === 'string' && place.address ? [place.address] : []
-  }
+  const pictures = usePictureQueue(state, { max: MAX_PICTURES, onFail: () => toast('上传失败') })
 
   async function choosePlace(): Promise<void> {
-    try {
-      // a place typed by hand (no position to be had) goes with 0, 0, like no place
-      const place = await chooseLocation({ suggest: placeNames, typeIfNoPosition: true })
-      state.form.politics_address = place.name
-      state.form.latitude = place.latitude
-      state.form.longitude = place.longitude
-    } catch (err) {
-      if (err instanceof PlaceCancelled) return
-      if (err instanceof LocationError) {
-        toast('无法获取当前位置，请检查定位权限')
-        return
-      }
-      throw err
-    }
+    // a place typed by hand (no position to be had) goes with 0, 0, like no place
+    const place = await pickPlace({ typeIfNoPosition: true })
+    if (!place) return
+    state.form.politics_address = place.name
+    state.form.latitude = place.latitude
+    state.form.longitude = place.longitude
   }
 
   const uploading = () => state.waiting > 0 || state.mediaList.some((e) => !e.sent)
@@ -174,29 +121,16 @@ export function useQuestionForm() {
   }
 
   async function submit(): Promise<void> {
-    if (state.sending) return
-    const why = refusal()
-    if (why) {
-      toast(why)
-      return
-    }
-    state.sending = true
-    showLoading('发布中')
-    let env
-    try {
-      state.form.politics_images = picturesField(state.mediaList)
-      env = await api.post('politics/addPolitics', { ...state.form })
-    } catch (err) {
-      // no reply: like a refusal, the form stays for another try
-      if (err instanceof NoReplyError) return
-      throw err
-    } finally {
-      // closed on every outcome, no reply too; before the toast, which it would close
-      hideLoading()
-      state.sending = false
-    }
-    // refused: the form stays as it is for another try
-    if (env.code !== 200) return
+    const env = await guardedSend(
+      state,
+      () => {
+        state.form.politics_images = picturesField(state.mediaList)
+        return api.post('politics/addPolitics', { ...state.form })
+      },
+      { refusal, loading: '发布中' },
+    )
+    // refused or no reply: the form stays as it is for another try
+    if (env?.code !== 200) return
     stopDraft()
     clearDraft(draftName())
     toast('发布成功')
@@ -207,14 +141,9 @@ export function useQuestionForm() {
   function release(): void {
     stopDraft()
     closePlacePicker()
-    for (const e of state.mediaList) releasePicture(e.shown)
+    pictures.releasePictures()
   }
 
-  return { state, load, chooseType, pickPictures, removePicture, choosePlace, submit, release }
+  return { state, load, chooseType, pickPictures: pictures.pickPictures, removePicture: pictures.removePicture, choosePlace, submit, release }
 }
 
-/** A picked picture to the server: a large photo is scaled down first; the progress counts its sending. */
-async function sendPicture(file: File, progress: (fraction: number) => void) {
-  const ready = await preparePicture(file)
-  return uploadFile(ready, ready.name || 'picture', (sent, total) => progress(total > 0 ? sent / total : 0))
-}

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { PlaceAddress } from '@contract/endpoints'
 import { VOTE_TYPE } from '@contract/older-posts'
-import { api, NoReplyError, recordPayload } from '@/app/api'
+import { api, recordPayload } from '@/app/api'
+import { guardedSend } from '@/app/guarded-send'
+import { choosePlace as pickPlace } from '@/app/place-choice'
 import { toast } from '@/app/toast'
-import { LocationError } from '@/platform/location'
-import { chooseLocation, closePlacePicker, PlaceCancelled } from '@/platform/place-picker'
+import { closePlacePicker } from '@/platform/place-picker'
 import { replace } from '@/shell/navigation'
 import type { Query } from '@/shell/query'
 
@@ -77,57 +77,40 @@ export function useVoteForm() {
     if (canGoNext(state.title, state.voteOption)) state.showVotePopup = false
   }
 
-  async function placeNames(p: { latitude: number; longitude: number }): Promise<string[]> {
-    const place = recordPayload<PlaceAddress>(await api.get('location/regeo', p))
-    return place && typeof place.address === 'string' && place.address ? [place.address] : []
+  async function choosePlace(): Promise<void> {
+    const place = await pickPlace()
+    if (!place) return
+    state.form.address = place.name
+    state.form.latitude = place.latitude
+    state.form.longitude = place.longitude
   }
 
-  async function choosePlace(): Promise<void> {
-    try {
-      const place = await chooseLocation({ suggest: placeNames })
-      state.form.address = place.name
-      state.form.latitude = place.latitude
-      state.form.longitude = place.longitude
-    } catch (err) {
-      if (err instanceof PlaceCancelled) return
-      if (err instanceof LocationError) {
-        toast('无法获取当前位置，请检查定位权限')
-        return
-      }
-      throw err
-    }
+  function refusal(): string | null {
+    const why = publishRefusal(state.form.topic_id, state.title, state.voteOption)
+    if (why === POLL_INCOMPLETE) state.showVotePopup = true
+    return why
   }
 
   async function publish(): Promise<void> {
-    if (state.sending) return
-    const why = publishRefusal(state.form.topic_id, state.title, state.voteOption)
-    if (why) {
-      toast(why)
-      if (why === POLL_INCOMPLETE) state.showVotePopup = true
-      return
-    }
-    state.sending = true
-    let env
-    try {
-      env = await api.post('post/voteAdd', {
-        topic_id: state.form.topic_id,
-        discuss_id: state.form.discuss_id,
-        address: state.form.address,
-        latitude: state.form.latitude,
-        longitude: state.form.longitude,
-        content: state.content,
-        vote_title: state.title,
-        vote_type: state.type,
-        expire_time: state.expireTime,
-        vote_options: optionsField(state.voteOption),
-      })
-    } catch (err) {
-      // no reply: everything stays for another try
-      if (err instanceof NoReplyError) return
-      throw err
-    } finally {
-      state.sending = false
-    }
+    // no reply: everything stays for another try
+    const env = await guardedSend(
+      state,
+      () =>
+        api.post('post/voteAdd', {
+          topic_id: state.form.topic_id,
+          discuss_id: state.form.discuss_id,
+          address: state.form.address,
+          latitude: state.form.latitude,
+          longitude: state.form.longitude,
+          content: state.content,
+          vote_title: state.title,
+          vote_type: state.type,
+          expire_time: state.expireTime,
+          vote_options: optionsField(state.voteOption),
+        }),
+      { refusal },
+    )
+    if (!env) return
     const id = env.code === 200 ? recordPayload(env, 'result')?.id : undefined
     if (id) {
       if (env.msg) toast(env.msg)

@@ -1,6 +1,7 @@
 import type { DataEnvelope } from '@contract/endpoints'
 import type { LoginReply } from '@contract/user'
-import { NoReplyError, recordPayload } from '@/app/api'
+import { recordPayload } from '@/app/api'
+import { ignoreNoReply } from '@/app/no-reply'
 import type { UserInfo } from '@/app/store'
 import { toast } from '@/app/toast'
 import { codeButtonFault } from '@/app/login-checks'
@@ -15,8 +16,8 @@ export async function ask<R>(request: () => Promise<R>): Promise<R | null> {
   try {
     return await request()
   } catch (err) {
-    if (err instanceof NoReplyError) return null
-    throw err
+    ignoreNoReply(err)
+    return null
   }
 }
 
