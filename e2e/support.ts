@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { E2E_SMS_CODE } from './codes'
+import { holdNumbersIn } from './login-lock'
 import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import type * as Axe from 'axe-core'
@@ -30,8 +31,10 @@ export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor:
  * (`serviceWorkers: 'allow'`): page.route never sees the requests a worker answers, and most
  * journeys steer the server's replies with it.
  */
-export function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, serviceWorkers: 'block', ...extra })
+export async function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...extra })
+  await holdNumbersIn(context, baseUrl())
+  return context
 }
 
 /**
