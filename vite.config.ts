@@ -58,7 +58,9 @@ export default defineConfig({
   // Node cannot load), so it works wherever the build is put.
   ssr: { noExternal: true },
   build: {
-    target: 'es2020',
+    // Class fields as written: every browser the app runs in has them, and the helpers that
+    // stand in for them would ride in the first chunk.
+    target: 'es2022',
     outDir: 'dist',
     // Small pictures the first screen draws ride inside the code; those it draws only now and
     // then stay files: the weather icons (one of eight shows) and the cover's own start picture

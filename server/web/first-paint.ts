@@ -35,6 +35,9 @@ const REFUSED = JSON.stringify({ code: 0, msg: '' })
  * The stylesheets a page's chunk needs (its own, its static imports' and those of the parts it
  * fetches later, which the server draws too), without those the share page links already.
  * Another page's chunk is never one of them: pages open one another through the page list.
+ * Code fetched later for a task (the page list, the worker, an update, a position) is never
+ * drawn, so what it brings is not followed: through the page list alone every first paint
+ * carried the styles of pages it never shows (tens of kilobytes to send and parse before it).
  */
 export function pageStyles(manifest: Manifest, route: string, linked: readonly string[]): string[] {
   const own = new Set<string>()
@@ -45,7 +48,10 @@ export function pageStyles(manifest: Manifest, route: string, linked: readonly s
     seen.add(key)
     for (const css of chunk.css ?? []) own.add(css)
     for (const imp of chunk.imports ?? []) walk(imp)
-    for (const imp of chunk.dynamicImports ?? []) if (!isPage(imp)) walk(imp)
+    // the shell's own chunk (its styles linked already) fetches the app's later code: of that
+    // only its components are drawn, never the chunks it shares (toasts and pages meet there)
+    const shell = (chunk.css ?? []).some((css) => linked.includes(css))
+    for (const imp of chunk.dynamicImports ?? []) if (drawnLater(imp) && !(shell && imp.startsWith('_'))) walk(imp)
   }
   walk(`src/${route}.vue`)
   return [...own].filter((css) => !linked.includes(css))
@@ -53,6 +59,8 @@ export function pageStyles(manifest: Manifest, route: string, linked: readonly s
 
 // pages/<group>/<page>.vue; the capitalised files beside them are parts
 const isPage = (key: string) => /^src\/pages\/(?:.*\/)?[a-z][^/]*\.vue$/.test(key)
+// a part drawn once its code is in: a component of its own, or one inside a shared chunk ("_x.js")
+const drawnLater = (key: string) => !isPage(key) && (key.endsWith('.vue') || key.startsWith('_'))
 
 /** The stylesheets a page links: "assets/common-x.css". */
 export function linkedStyles(html: string): string[] {

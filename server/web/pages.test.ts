@@ -40,14 +40,23 @@ describe('first-paint stylesheets', () => {
     expect(pageStyles(manifest, 'pages/none/none', [])).toEqual([])
   })
 
-  it('should take the stylesheets of the parts a page fetches later, and never another page’s', () => {
+  it('should take the stylesheets of the parts a page fetches later, and never another page’s nor a task’s', () => {
     const home = {
-      'src/pages/index/index.vue': { file: 'assets/home.js', css: ['assets/home.css'], imports: ['_shared.js'], dynamicImports: ['src/pages/index/HotBar.vue'] },
-      '_shared.js': { file: 'assets/shared.js', dynamicImports: ['src/components/post-list/LiveBlock.vue', 'src/pages/news/detail.vue'] },
+      'src/pages/index/index.vue': { file: 'assets/home.js', css: ['assets/home.css'], imports: ['_shared.js', '_common.js'], dynamicImports: ['src/pages/index/HotBar.vue'] },
+      // the shell's chunk, linked by the share page: its toasts' shared chunk holds a detail page's code
+      '_common.js': { file: 'assets/common.js', css: ['assets/common-c.css'], dynamicImports: ['_toast.js', 'src/shell/PageFrame.vue'] },
+      '_toast.js': { file: 'assets/toast.js', css: ['assets/toast.css'], imports: ['_post-detail.js'] },
+      'src/shell/PageFrame.vue': { file: 'assets/PageFrame.js', css: ['assets/PageFrame.css'] },
+      '_shared.js': { file: 'assets/shared.js', dynamicImports: ['src/components/post-list/LiveBlock.vue', 'src/pages/news/detail.vue', 'src/shell/page-modules.ts', 'src/app/worker-start.ts'] },
+      // the page list reaches every page's shared chunks, the worker a dialog: neither is drawn
+      'src/shell/page-modules.ts': { file: 'assets/page-modules.js', dynamicImports: ['src/pages/news/detail.vue', '_post-detail.js'] },
+      '_post-detail.js': { file: 'assets/post-detail.js', css: ['assets/post-detail.css'] },
+      'src/app/worker-start.ts': { file: 'assets/worker-start.js', imports: ['_dialog.js'] },
+      '_dialog.js': { file: 'assets/dialog.js', css: ['assets/dialog.css'] },
       'src/pages/index/HotBar.vue': { file: 'assets/HotBar.js', css: ['assets/HotBar.css'] },
       'src/components/post-list/LiveBlock.vue': { file: 'assets/LiveBlock.js', css: ['assets/LiveBlock.css'] },
       'src/pages/news/detail.vue': { file: 'assets/detail.js', css: ['assets/detail.css'] },
     }
-    expect(pageStyles(home, 'pages/index/index', []).sort()).toEqual(['assets/HotBar.css', 'assets/LiveBlock.css', 'assets/home.css'])
+    expect(pageStyles(home, 'pages/index/index', linkedStyles(HTML)).sort()).toEqual(['assets/HotBar.css', 'assets/LiveBlock.css', 'assets/PageFrame.css', 'assets/home.css'])
   })
 })

@@ -1,5 +1,8 @@
-import { ref, watch, type WatchStopHandle } from 'vue'
+import { watch, type WatchStopHandle } from 'vue'
 import { storage } from '@/platform/storage'
+import { DRAFT_PREFIX, clearAllDrafts, draftChanges as changes } from './draft-keys'
+
+export { DRAFT_PREFIX, clearAllDrafts }
 
 /**
  * What the user typed and has not sent yet: comment texts, chat texts and the publishing forms.
@@ -7,8 +10,6 @@ import { storage } from '@/platform/storage'
  * the user's id, and logout removes every draft. All drafts live under one key prefix of their
  * own, beside the app's other stored keys.
  */
-export const DRAFT_PREFIX = 'draft:'
-
 // Read from storage rather than the store, like the API client's token, so that the drafts
 // work from any layer and before the store exists.
 function owner(): string {
@@ -21,10 +22,6 @@ function owner(): string {
 function keyOf(name: string): string {
   return `${DRAFT_PREFIX}${owner()}:${name}`
 }
-
-// Storage is the only copy; this counter makes a read reactive, so that two holders of one
-// draft (the comment box and the page that sends it) see each other's changes.
-const changes = ref(0)
 
 export function readDraft<T>(name: string): T | undefined {
   void changes.value
@@ -41,12 +38,6 @@ export function saveDraft(name: string, value: unknown): void {
 
 export function clearDraft(name: string): void {
   saveDraft(name, undefined)
-}
-
-/** Logout: every draft of every user on this phone goes. */
-export function clearAllDrafts(): void {
-  for (const key of storage.keys(DRAFT_PREFIX)) storage.remove(key)
-  changes.value++
 }
 
 function isEmpty(value: unknown): boolean {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { storage } from '@/platform/storage'
-import { clearAllDrafts } from './drafts'
+import { clearAllDrafts } from './draft-keys'
 
 /** The logged-in user as the login path stores it; pages read only some fields. */
 export interface UserInfo {

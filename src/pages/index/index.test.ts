@@ -13,6 +13,8 @@ vi.mock('@/platform/location', () => ({ getLocation: (...a: unknown[]) => getLoc
 
 const { default: HomePage } = await import('./index.vue')
 const { forgetRunFlags } = await import('./use-home')
+// the county column's code comes on demand; compiled here once, its import is quick in each case
+await import('./county')
 
 const news = (id: number) => ({ id, news_title: `新闻${id}`, news_image: [], image_type: 0, showtime: '刚刚', news_hits: 1 })
 const DISTRICTS = [

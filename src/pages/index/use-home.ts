@@ -3,16 +3,14 @@ import { COUNTY_COLUMN_ID, type DistrictRecord, type UrgentRecord, type WeatherR
 import type { NewsRecord } from '@contract/news'
 import type { LiveProgramme } from '@contract/live'
 import type { MediaNewsRecord, RecommendedAccount } from '@contract/media'
-import type { PlaceAddress } from '@contract/endpoints'
 import { api, listPayload, recordPayload } from '@/app/api'
 import { useLoadState } from '@/app/first-load'
 import { settings } from '@/app/config'
 import { usePagedList } from '@/app/paged-list'
 import { RECOMMENDED_COLUMN_ID } from '@/components/post-list/layout'
-import type { Position } from '@/platform/location'
 import { feedParams, type Column, type District } from './feed-params'
-import { pickDistrict } from './district'
 import { toBanner, type BannerEntry } from './targets'
+import type { County } from './county'
 import { weatherIcon } from './weather-icon'
 import type { UpdateDeps } from './update'
 
@@ -34,13 +32,6 @@ export function forgetRunFlags(): void {
 }
 
 type TickerId = 9 | 5 | 15
-
-/** The district name of a position: the phone's own address, else the server's look-up. */
-async function districtOf(where: Position): Promise<string> {
-  if (where.address) return where.address.district ?? ''
-  const place = recordPayload<PlaceAddress>(await api.get('location/regeo', { latitude: where.latitude, longitude: where.longitude }))
-  return typeof place?.district === 'string' ? place.district : ''
-}
 
 export function useHome(updateDeps: () => Promise<UpdateDeps>) {
   // The feed is the tab's main content: when its first page could not be had, say so.
@@ -167,52 +158,14 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
       .catch((err: unknown) => console.warn('[home] update check failed', err))
   }
 
-  async function loadCountyBanner(id: number): Promise<void> {
-    const list = listPayload(await api.get('index/rotationV2', { gory_id: id }))
-    if (list && state.childJson.id === id) state.countyBanner = list.map(toBanner)
-  }
-
-  async function loadAccounts(id: number): Promise<void> {
-    const list = listPayload(await api.get('media/media', { gory_id: id }))
-    if (list && state.childJson.id === id) state.mediaList = list
-  }
-
-  function countyColumn(): Column | undefined {
-    return state.tabList.find((c) => c.id === COUNTY_COLUMN_ID)
-  }
-
-  /** The district becomes the county column's: its carousel, its accounts and the tab's name. */
-  function takeDistrict(d: DistrictRecord): Promise<unknown> {
-    state.childJson = d
-    state.childId = d.id
-    const column = countyColumn()
-    if (column) {
-      column.name = `${d.name}新闻`
-      // the tab shows cate_name first, so it has to follow too
-      if (column.cate_name) column.cate_name = column.name
-    }
-    return Promise.all([loadCountyBanner(d.id), loadAccounts(d.id)])
-  }
+  // the county column's code, fetched the first time that column or one of its districts is chosen
+  let county: Promise<County> | undefined
+  const countyPart = (): Promise<County> => (county ??= import('./county').then((m) => m.createCounty(state, COUNTY_COLUMN_ID)))
 
   function showTab(i: number): Promise<void> {
     state.show = false
     state.current = i
     return feed.restart()
-  }
-
-  async function locatedName(): Promise<string> {
-    if (state.locationAdd) return state.locationAdd
-    try {
-      // the position code is fetched when the county column first needs it
-      const { getLocation } = await import('@/platform/location')
-      const district = await districtOf(await getLocation({ type: 'gcj02', geocode: true }))
-      if (district) state.locationAdd = district
-      return district
-    } catch (err) {
-      // No position: the first district stands in.
-      console.info('[home] no location for the county column', err)
-      return ''
-    }
   }
 
   let tabChoice = 0
@@ -231,9 +184,7 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
     locating = true
     let extras: Promise<unknown> = Promise.resolve()
     try {
-      const name = await locatedName()
-      const district = pickDistrict(column.childlist ?? [], name)
-      if (district) extras = takeDistrict(district)
+      extras = (await (await countyPart()).locate(column)).loads
     } finally {
       locating = false
     }
@@ -244,6 +195,7 @@ export function useHome(updateDeps: () => Promise<UpdateDeps>) {
 
   async function chooseDistrict(d: DistrictRecord): Promise<void> {
     state.show = false
+    const { takeDistrict } = await countyPart()
     await Promise.all([takeDistrict(d), feed.restart()])
   }
 
