@@ -1,12 +1,13 @@
 /**
- * The video feed's swipe: the strip of full-window items follows the finger while it is down,
- * and on release either springs back to the item it was on or moves on by exactly one item.
+ * `scrollMixins`, the swipe engine of the video feed: the strip of full-window items follows
+ * the finger while it is down, and on release either springs back to the item it was on or
+ * moves on by exactly one item.
  *
  * The engine holds the gesture's state and arithmetic only. The page gives it the window
  * height, the number of items and a way to put the strip at an offset; the engine calls that
  * for every finger move and every animation frame and nothing else, so a drag touches no
  * reactive state and lays nothing out. Offsets are the strip's vertical position: 0 for the
- * first item, −k·H for item k.
+ * first item, −k·H for item k. `pointerDrag` feeds it the strip's pointer events.
  */
 
 /** pixels a release must have moved to count as a swipe */
@@ -241,3 +242,31 @@ export function scrollMixins(host: GestureHost) {
 }
 
 export type ScrollMixins = ReturnType<typeof scrollMixins>
+
+/**
+ * The strip's pointer handlers for the engine: one path for a finger and a mouse, following
+ * one pointer at a time. A mouse moving without a button is no drag.
+ */
+export function pointerDrag(engine: Pick<ScrollMixins, 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel'>) {
+  let pointer: number | null = null
+  return {
+    down(e: PointerEvent): void {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return
+      pointer = e.pointerId
+      engine.touchstart({ x: e.clientX, y: e.clientY })
+    },
+    move(e: PointerEvent): void {
+      if (e.pointerId === pointer) engine.touchmove({ x: e.clientX, y: e.clientY })
+    },
+    up(e: PointerEvent): void {
+      if (e.pointerId !== pointer) return
+      pointer = null
+      engine.touchend({ x: e.clientX, y: e.clientY })
+    },
+    cancel(e: PointerEvent): void {
+      if (e.pointerId !== pointer) return
+      pointer = null
+      engine.touchcancel()
+    },
+  }
+}
