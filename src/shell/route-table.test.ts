@@ -6,9 +6,8 @@ import { routeTable } from './route-table'
 const pageFiles = Object.keys(import.meta.glob('../pages/**/*.vue')).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1)
 
-// Lower-case files under pages/ that are not routes: the live pages' sub-views, and one part
-// of the video feed still waiting for its capitalised name.
-const notRoutes = (path: string) => path.startsWith('pages/live/subNVue/') || path === 'pages/post/video-detail-item'
+// Lower-case files under pages/ that are not routes: the live pages' sub-views.
+const notRoutes = (path: string) => path.startsWith('pages/live/subNVue/')
 
 describe('route table', () => {
   const routes = new Set(routeTable.map((r) => r.route))
@@ -21,7 +20,7 @@ describe('route table', () => {
 
   it('should list only routes as pages the shell can open', () => {
     const opened = Object.keys(pageModules).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
-    expect(opened.filter((path) => !routes.has(path) && path !== 'pages/post/video-detail-item')).toEqual([])
+    expect(opened.filter((path) => !routes.has(path))).toEqual([])
     expect(opened).toEqual(expect.arrayContaining([...routes]))
   })
 })
