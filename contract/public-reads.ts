@@ -44,7 +44,7 @@ const UNLESS: Record<string, (params: Record<string, Value>) => boolean> = {
 
 /** Is GET `path` (relative to the API base, maybe with its own query) with these parameters a public read? */
 export function isPublicRead(path: string, params: object = {}): boolean {
-  const [bare, own = ''] = path.replace(/^\/+/, '').split('?', 2)
+  const [bare = '', own = ''] = path.replace(/^\/+/, '').split('?', 2)
   if (ALWAYS.has(bare)) return true
   const personal = UNLESS[bare]
   if (!personal) return false

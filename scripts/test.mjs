@@ -61,14 +61,16 @@ function count(name, report, code) {
 
 console.log('Type-checking, linting, building and running the unit tests side by side…')
 const unit = vitestArgs('unit', [])
-const [typeApp, typeServer, lint, build, unitCode] = await Promise.all([
+const [typeApp, typeIndexed, typeNode, typeServer, lint, build, unitCode] = await Promise.all([
   step('type-check: app', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json']),
+  step('type-check: indexed reads', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.indexed.json']),
+  step('type-check: tests and tools', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.node.json']),
   step('type-check: server', [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.server.json']),
   step('lint', [bin('eslint/bin/eslint.js'), '.']),
   step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn']),
   step('unit tests', unit.args),
 ])
-if (typeApp !== 0 || typeServer !== 0) {
+if (typeApp !== 0 || typeIndexed !== 0 || typeNode !== 0 || typeServer !== 0) {
   console.error('Type-check failed')
   failed += 1
 }

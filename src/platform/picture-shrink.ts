@@ -38,7 +38,7 @@ export function isAnimatedPng(bytes: Uint8Array): boolean {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   while (at + 8 <= bytes.length) {
     const length = view.getUint32(at)
-    const type = String.fromCharCode(bytes[at + 4], bytes[at + 5], bytes[at + 6], bytes[at + 7])
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8))
     if (type === 'acTL') return true
     if (type === 'IDAT') return false
     at += 12 + length
@@ -112,6 +112,9 @@ function hasTransparency(bitmap: ImageBitmap): boolean {
   g.drawImage(bitmap, 0, 0, w, h)
   const data = g.getImageData(0, 0, w, h).data
   canvas.width = canvas.height = 0
-  for (let i = 3; i < data.length; i += 4) if (data[i] < 255) return true
+  for (let i = 3; i < data.length; i += 4) {
+    const alpha = data[i]
+    if (alpha !== undefined && alpha < 255) return true
+  }
   return false
 }

@@ -81,8 +81,9 @@ export function watchDialogFocus(doc: Document = document): () => void {
     if (top === current) return
     // dialogs that closed give focus back, newest first, to what still shows (inside the dialog
     // now on top, when one is)
-    while (returns.length && returns[returns.length - 1].dialog !== top && !shown(returns[returns.length - 1].dialog)) {
-      const { to } = returns.pop()!
+    for (let last = returns.at(-1); last && last.dialog !== top && !shown(last.dialog); last = returns.at(-1)) {
+      returns.pop()
+      const { to } = last
       if (to instanceof HTMLElement && shown(to) && (!top || top.contains(to))) to.focus()
     }
     current = top
@@ -115,7 +116,7 @@ export function watchDialogFocus(doc: Document = document): () => void {
     // only the wrap-arounds need our help; inside the list the browser moves as usual
     if (at === -1 || (event.shiftKey && at === 0) || (!event.shiftKey && at === list.length - 1)) {
       event.preventDefault()
-      list[next].focus()
+      list[next]?.focus()
     }
   }
   // focus that lands outside (a click on the page behind, a script) is brought back in

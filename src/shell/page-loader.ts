@@ -9,10 +9,7 @@ type PageModules = Record<string, () => Promise<PageModule>>
  * with which every start begins, are named here; the list of all the others is a chunk of its
  * own, asked for once the first screen is up or when another page opens first.
  */
-const firstPages: PageModules = {
-  '../pages/advertise/advertise.vue': () => import('../pages/advertise/advertise.vue'),
-  '../pages/index/index.vue': () => import('../pages/index/index.vue'),
-}
+const firstPages: PageModules = import.meta.glob<PageModule>(['../pages/advertise/advertise.vue', '../pages/index/index.vue'])
 let allPages: Promise<PageModules> | undefined
 
 /** The loaders of every page; a failed fetch of the list is asked again next time. */

@@ -1,4 +1,3 @@
-import { ignoreNoReply } from '@/app/no-reply'
 import { getDateBeforeNow } from '@/app/relative-time'
 import type { ConversationRow } from '@contract/social'
 
@@ -48,10 +47,3 @@ export const ICONS = {
   system: svg('<circle cx="24" cy="24" r="24" fill="#2b6bf3"/><path d="M16 30V21a8 8 0 0116 0v9l2 2H14z" fill="#fff"/><circle cx="24" cy="35" r="2.5" fill="#fff"/>'),
   empty: svg('<rect x="6" y="12" width="36" height="26" rx="4" fill="#f2f3f5"/><path d="M6 16l18 12 18-12" stroke="#dcdee3" stroke-width="2" fill="none"/>'),
 } as const
-
-/** A request sent and not awaited (a read mark): a missing reply is nothing to tell; other faults still surface. */
-export function unawaited(request: Promise<unknown>): void {
-  request.catch((err: unknown) => {
-    ignoreNoReply(err)
-  })
-}

@@ -32,7 +32,8 @@ export function lengthBounds(min: number | undefined, max: number | undefined): 
 /** "540p" with "16/9": 540 across and 960 high, as a phone holds it. */
 export function frameSize(resolution: string | undefined, ratio: string | undefined): { width: number; height: number } {
   const short = Number.parseInt(resolution ?? '', 10) || 540
-  const [a, b] = (ratio ?? '16/9').split('/').map(Number)
+  // "16" alone has no second number: the usual 16/9 then
+  const [a = 0, b = 0] = (ratio ?? '16/9').split('/').map(Number)
   const r = a > 0 && b > 0 ? Math.max(a, b) / Math.min(a, b) : 16 / 9
   return { width: short, height: Math.round(short * r) }
 }
