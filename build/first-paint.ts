@@ -124,7 +124,7 @@ function loaderScript(entry: string, takeOver: readonly string[], storageKeys: r
     fetch('/share/first-paint', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ page: l.hash.slice(1), storage: stored }),
+      body: JSON.stringify({ page: l.hash.slice(1), width: w.innerWidth, storage: stored }),
     })
       .then(function (r) { return r.status === 200 ? r.json() : null })
       .then(function (fp) {

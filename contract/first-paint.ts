@@ -24,6 +24,8 @@ export interface FirstPaintRequest {
   /** the address the share page was asked at, which the app would talk to */
   origin: string
   userAgent: string
+  /** the width in px of the window that will show it, where the loader told it */
+  windowWidth?: number
   /** the stored values the page reads on its first screen (text size, search history) */
   storage: Record<string, string>
   /** a document to parse server rich text in */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { MediaNewsRecord } from '../contract/media'
 import { baseUrl, phoneSession, topPage } from './support'
 
 /**
@@ -21,13 +22,15 @@ const SHARED: Array<[string, string, string]> = [
   ['广播/电视 tab', 'pages/live/midlive', ''],
   // a lone question picture keeps its room from the size its record brings
   ['百姓问政 tab', 'pages/my/my', ''],
+  // a note with three pictures: its carousel is as high as the record's sizes say
+  ['note detail', 'pages/post/lxh-detail', '?id=19&type=1'],
 ]
 
-function askFirstPaint(page: unknown): Promise<Response> {
+function askFirstPaint(page: unknown, width?: unknown): Promise<Response> {
   return fetch(`${baseUrl()}/share/first-paint`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ page, storage: {} }),
+    body: JSON.stringify({ page, width, storage: {} }),
   })
 }
 
@@ -39,8 +42,8 @@ interface Drawn {
   replies: [string, string][]
 }
 
-async function firstPaintOf(page: string): Promise<Drawn> {
-  return (await (await askFirstPaint(page)).json()) as Drawn
+async function firstPaintOf(page: string, width?: unknown): Promise<Drawn> {
+  return (await (await askFirstPaint(page, width)).json()) as Drawn
 }
 
 /** The share page with the app's code held back: only the server's first paint is there. */
@@ -192,10 +195,35 @@ describe('share pages drawn first by the server', () => {
     expect(await page.locator('#first-paint').innerHTML()).toBe('')
   })
 
+  // The carousel's height grows with the window's width (as the app has always sized it), so
+  // the server draws it at the width of the phone that asks.
+  it('should draw a note\'s carousel at the width of the phone that asks, as high as the app draws it there', async () => {
+    const path = 'pages/post/lxh-detail?id=19&type=1'
+    const note = (await (await fetch(`${baseUrl()}/api/media/newsDetails?id=19`)).json()) as { data: MediaNewsRecord }
+    const tallest = Math.max(...note.data.news_files_size!.map((s) => s!.height))
+    const heightAt = async (width: unknown) => /data-test="carousel" data-height="(\d+)"/.exec((await firstPaintOf(`/${path}`, width)).html)?.[1]
+    expect(await heightAt(412)).toBe(String(Math.round((412 * tallest) / 750)))
+    // a width that no window has is not taken: the page is drawn at the app's default
+    for (const odd of [0, -5, 1e9, 'wide', 412.5]) expect(await heightAt(odd)).toBe(String(Math.round((375 * tallest) / 750)))
+
+    const page = await phone.newPage({ viewport: { width: 412, height: 823 } })
+    await page.route('**/assets/*.js', (route) => route.abort())
+    await page.goto(`${baseUrl()}/share/#/${path}`)
+    const drawn = page.locator('#first-paint [data-test="carousel"]')
+    const drawnBox = await drawn.boundingBox()
+    // the app's own drawing, with no first paint before it
+    const app = await phone.newPage({ viewport: { width: 412, height: 823 } })
+    await app.route('**/share/first-paint', (route) => route.fulfill({ status: 204 }))
+    await app.goto(`${baseUrl()}/share/#/${path}`)
+    const appBox = await topPage(app).locator('[data-test="carousel"]').boundingBox()
+    expect(drawnBox!.height).toBeCloseTo(appBox!.height, 0)
+    expect(drawnBox!.height).toBeCloseTo((412 / 750) * Math.round((412 * tallest) / 750), 0)
+  })
+
   it('should answer only page paths of the app, and draw a page from its replies', async () => {
     for (const page of ['/pages/none/none', 'https://example.com/', '', 12]) expect((await askFirstPaint(page)).status).toBe(204)
     // pages sized from what only the browser measures start as the app always did
-    for (const page of ['/pages/post/lxh-detail?id=19&type=1', '/pages/live/liveRoom?id=1']) expect((await askFirstPaint(page)).status).toBe(204)
+    for (const page of ['/pages/post/detail?id=1', '/pages/live/liveRoom?id=1']) expect((await askFirstPaint(page)).status).toBe(204)
     const reply = await askFirstPaint('/pages/news/detail?id=1')
     expect(reply.status).toBe(200)
     expect(reply.headers.get('cache-control')).toBe('no-store')

@@ -16,6 +16,7 @@ import { takeRepliesFrom } from '@/app/api'
 import { drawFirstPaintFor } from '@/app/config'
 import { resetMainStore } from '@/app/store'
 import { cleanIn } from '@/components/rich-text/sanitize'
+import { drawAtWidth } from '@/platform/system-info'
 import AppShell from './shell/AppShell.vue'
 import { contextOf, relaunch, topPage } from './shell/navigation'
 import { loadPage } from './shell/page-loader'
@@ -25,11 +26,11 @@ let queue: Promise<unknown> = Promise.resolve()
 
 /**
  * Pages the server does not draw first: their layout comes from what only the browser can
- * measure (a carousel sized from the pictures once they load, a player), so a first paint
- * would be redrawn in another shape when the app takes over. They start as the app always
- * did. The 岚迅号 waterfall is drawn: its records bring their pictures' sizes.
+ * measure (pictures sized once they load, a player), so a first paint would be redrawn in
+ * another shape when the app takes over. They start as the app always did. The 岚迅号
+ * waterfall and a note's detail are drawn: their records bring their pictures' sizes.
  */
-const DRAWN_BY_THE_APP_ONLY = [/^pages\/post\//, /^pages\/live\/(?!midlive$)/]
+const DRAWN_BY_THE_APP_ONLY = [/^pages\/post\/(?!lxh-detail$)/, /^pages\/live\/(?!midlive$)/]
 
 
 /** Draws one page; null when the path names no page of the app. */
@@ -82,6 +83,7 @@ async function draw(req: FirstPaintRequest): Promise<FirstPaint | null> {
     withGlobal('navigator', { userAgent: req.userAgent }, async () => {
       const replies: [string, string][] = []
       drawFirstPaintFor(req.origin)
+      drawAtWidth(req.windowWidth)
       cleanIn(req.window as Window & typeof globalThis)
       takeRepliesFrom(async (method, path, query, body) => {
         const text = await req.answer(method, path, query, body)
@@ -106,6 +108,7 @@ async function draw(req: FirstPaintRequest): Promise<FirstPaint | null> {
       } finally {
         takeRepliesFrom(undefined)
         drawFirstPaintFor(undefined)
+        drawAtWidth(undefined)
       }
     }),
   )

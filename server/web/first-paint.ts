@@ -28,6 +28,8 @@ interface Manifest {
 }
 
 const MAX_PAGE_PATH = 2048
+// a window's width the page may be drawn at; anything else is drawn at the app's default
+const MAX_WINDOW_WIDTH = 10_000
 const MAX_STORED_VALUE = 8192
 const REFUSED = JSON.stringify({ code: 0, msg: '' })
 
@@ -39,7 +41,7 @@ const REFUSED = JSON.stringify({ code: 0, msg: '' })
  * drawn, so what it brings is not followed: through the page list alone every first paint
  * carried the styles of pages it never shows (tens of kilobytes to send and parse before it).
  */
-export function pageStyles(manifest: Manifest, route: string, linked: readonly string[]): string[] {
+export function pageStyles(manifest: Manifest, route: string, linked: readonly string[], chunks: ChunkModules = {}): string[] {
   const own = new Set<string>()
   const seen = new Set<string>()
   const walk = (key: string) => {
@@ -53,8 +55,23 @@ export function pageStyles(manifest: Manifest, route: string, linked: readonly s
     const shell = (chunk.css ?? []).some((css) => linked.includes(css))
     for (const imp of chunk.dynamicImports ?? []) if (drawnLater(imp) && !(shell && imp.startsWith('_'))) walk(imp)
   }
-  walk(`src/${route}.vue`)
+  walk(pageChunk(manifest, route, chunks))
   return [...own].filter((css) => !linked.includes(css))
+}
+
+/** The modules of each chunk the build wrote (.vite/chunk-modules.json): chunk file → module paths. */
+type ChunkModules = Record<string, Record<string, unknown>>
+
+/**
+ * The manifest key of a page's chunk. A page the build keeps in a chunk shared with its twins
+ * (the note's and the circle post's details) has no entry of its own: then it is the chunk that
+ * holds the page's module.
+ */
+function pageChunk(manifest: Manifest, route: string, chunks: ChunkModules): string {
+  const key = `src/${route}.vue`
+  if (manifest[key]) return key
+  const file = Object.entries(chunks).find(([, modules]) => Object.keys(modules).some((m) => m.endsWith(`/${key}`)))?.[0]
+  return (file && Object.keys(manifest).find((k) => manifest[k].file === file)) || key
 }
 
 // pages/<group>/<page>.vue; the capitalised files beside them are parts
@@ -85,22 +102,26 @@ export function compressed(req: FastifyRequest, reply: FastifyReply, body: strin
 export function registerFirstPaint(app: FastifyInstance, dist: string): void {
   const rendererDir = join(dist, FIRST_PAINT_DIR)
   const manifestFile = join(dist, '.vite', 'manifest.json')
+  const chunksFile = join(dist, '.vite', 'chunk-modules.json')
   const indexFile = join(dist, 'index.html')
   let loaded: { file: string; renderer: Promise<Renderer> } | undefined
-  let manifest: { stamp: number; value: Manifest } | undefined
+  let manifest: { stamp: number; value: Manifest; chunks: ChunkModules } | undefined
   let parser: Promise<unknown> | undefined
 
   // A rebuild brings a renderer under a new name (its hash) and new file names in the manifest:
   // both are read again then.
-  function current(): { renderer: Promise<Renderer>; manifest: Manifest } | undefined {
+  function current(): { renderer: Promise<Renderer>; manifest: Manifest; chunks: ChunkModules } | undefined {
     if (!existsSync(rendererDir) || !existsSync(manifestFile)) return undefined
     const name = readdirSync(rendererDir).find((f) => f.startsWith(FIRST_PAINT_FILE) && f.endsWith('.js'))
     if (!name) return undefined
     const file = join(rendererDir, name)
     if (loaded?.file !== file) loaded = { file, renderer: import(pathToFileURL(file).href) as Promise<Renderer> }
     const stamp = statSync(manifestFile).mtimeMs
-    if (manifest?.stamp !== stamp) manifest = { stamp, value: JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest }
-    return { renderer: loaded.renderer, manifest: manifest.value }
+    if (manifest?.stamp !== stamp) {
+      const chunks = existsSync(chunksFile) ? (JSON.parse(readFileSync(chunksFile, 'utf8')) as ChunkModules) : {}
+      manifest = { stamp, value: JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest, chunks }
+    }
+    return { renderer: loaded.renderer, manifest: manifest.value, chunks: manifest.chunks }
   }
 
   // Server rich text is cleaned by the app's own cleaner (DOMPurify), which parses in a
@@ -112,8 +133,9 @@ export function registerFirstPaint(app: FastifyInstance, dist: string): void {
 
   app.post('/share/first-paint', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const body = (req.body ?? {}) as { page?: unknown; storage?: unknown }
+    const body = (req.body ?? {}) as { page?: unknown; width?: unknown; storage?: unknown }
     const page = typeof body.page === 'string' ? body.page : ''
+    const width = typeof body.width === 'number' && Number.isInteger(body.width) && body.width > 0 && body.width <= MAX_WINDOW_WIDTH ? body.width : undefined
     if (!page.startsWith('/pages/') || page.length > MAX_PAGE_PATH) return reply.code(204).send()
     const storage: Record<string, string> = {}
     if (body.storage && typeof body.storage === 'object') {
@@ -138,6 +160,7 @@ export function registerFirstPaint(app: FastifyInstance, dist: string): void {
         page: path,
         origin,
         userAgent: String(req.headers['user-agent'] ?? ''),
+        windowWidth: width,
         storage,
         window: await document(),
         answer: async (method, apiPath, query) => {
@@ -157,7 +180,7 @@ export function registerFirstPaint(app: FastifyInstance, dist: string): void {
     }
     if (!drawn) return reply.code(204).send()
     const linked = existsSync(indexFile) ? linkedStyles(readFileSync(indexFile, 'utf8')) : []
-    const css = pageStyles(built.manifest, drawn.route, linked)
+    const css = pageStyles(built.manifest, drawn.route, linked, built.chunks)
       .map((file) => readFileSync(join(dist, file), 'utf8'))
       .join('\n')
     const json = JSON.stringify({ route: drawn.route, title: drawn.title, html: drawn.html, css, replies: drawn.replies })

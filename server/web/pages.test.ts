@@ -59,4 +59,20 @@ describe('first-paint stylesheets', () => {
     }
     expect(pageStyles(home, 'pages/index/index', linkedStyles(HTML)).sort()).toEqual(['assets/HotBar.css', 'assets/LiveBlock.css', 'assets/PageFrame.css', 'assets/home.css'])
   })
+
+  it('should take the stylesheets of the chunk a page shares with its twins, which has no entry of its own', () => {
+    const twins = {
+      '_post-detail.js': { file: 'assets/post-detail.js', css: ['assets/post-detail.css'], imports: ['_common.js', '_detail-bar.js'] },
+      '_detail-bar.js': { file: 'assets/detail-bar.js', css: ['assets/detail-bar.css'] },
+      '_common.js': { file: 'assets/common.js', css: ['assets/common-c.css'] },
+    }
+    const chunks = {
+      'assets/common.js': { '/repo/src/main.ts': 120 },
+      'assets/post-detail.js': { '/repo/src/pages/post/detail.vue': 187, '/repo/src/pages/post/lxh-detail.vue': 207 },
+    }
+    expect(pageStyles(twins, 'pages/post/lxh-detail', linkedStyles(HTML), chunks)).toEqual(['assets/post-detail.css', 'assets/detail-bar.css'])
+    // a page whose file name merely ends another's is not in that chunk
+    const alone = { 'assets/post-detail.js': { '/repo/src/pages/post/lxh-detail.vue': 207 } }
+    expect(pageStyles(twins, 'pages/post/detail', [], alone)).toEqual([])
+  })
 })

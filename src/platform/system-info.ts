@@ -53,11 +53,18 @@ export function forcePlatform(name: PlatformName | undefined): void {
   forced = name
 }
 
+// A share page's first paint is drawn on the server, without a window: at the width of the
+// phone that asked for it, so what is computed from the width is what the app computes.
+let drawingWidth: number | undefined
+export function drawAtWidth(width: number | undefined): void {
+  drawingWidth = width
+}
+
 export function systemInfo(): SystemInfo {
   const w = globalThis.window
   return {
     platform: platformName(),
-    windowWidth: w?.innerWidth ?? 375,
+    windowWidth: w?.innerWidth ?? drawingWidth ?? 375,
     windowHeight: w?.innerHeight ?? 812,
     // The web page sits below the browser's own bar; the safe-area inset stands in for a status bar.
     statusBarHeight: safeAreaTop(),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { MediaNewsRecord } from '@contract/media'
 
 vi.mock('@/components/rich-text/sanitize', () => ({ sanitize: (html: string) => html }))
@@ -60,5 +60,26 @@ describe('lxhTopicList', () => {
       expect(wrapper.find('[data-test="carousel-loading"]').exists()).toBe(false)
       expect(wrapper.get('[data-test="note-title"]').text()).toBe('渔港清晨')
     }
+  })
+})
+
+describe('lxhTopicList carousel dots', () => {
+  const dots = (html: string) => [...html.matchAll(/<i [^>]*class="van-swipe__indicator( van-swipe__indicator--active)?"/g)].map((m) => (m[1] ? 'lit' : 'dim'))
+
+  it('should draw one dot per picture with the first lit, also when drawn on the server before any slide is mounted', async () => {
+    const { renderToString } = await import('vue/server-renderer')
+    const { createSSRApp, h } = await import('vue')
+    const drawn = await renderToString(createSSRApp({ render: () => h(LxhTopicList, { list: [note()], bannerH: 600 }) }))
+    expect(dots(drawn)).toEqual(['lit', 'dim', 'dim'])
+    const mounted = mount(LxhTopicList, { props: { list: [note()], bannerH: 600 }, attachTo: document.body })
+    await flushPromises()
+    expect(dots(mounted.html())).toEqual(['lit', 'dim', 'dim'])
+    mounted.unmount()
+  })
+
+  it('should draw no dots for a lone picture', async () => {
+    const wrapper = mount(LxhTopicList, { props: { list: [note({ news_files: ['/a.png'] })], bannerH: 600 } })
+    await flushPromises()
+    expect(dots(wrapper.html())).toEqual([])
   })
 })

@@ -13,6 +13,17 @@ export function carouselHeight(heights: readonly number[], screenWidth: number):
 export const UNREADABLE_HEIGHT = 750
 
 /**
+ * The height from the sizes the record brings, when it brings every one: then the carousel is
+ * laid out with the record, before any picture arrives (and the server can draw it). Undefined
+ * while any size is missing.
+ */
+export function knownCarouselHeight(files: readonly string[], screenWidth: number, known: readonly (ImageInfo | null | undefined)[]): number | undefined {
+  if (files.length === 0) return 0
+  if (!files.every((_f, i) => usable(known[i]))) return undefined
+  return carouselHeight(known.slice(0, files.length).map((s) => s!.height), screenWidth)
+}
+
+/**
  * Asks the size of every picture; a picture that cannot be read counts as done, so the wait
  * always ends. Resolves with the carousel height, or 0 for a note without pictures.
  */
