@@ -45,10 +45,9 @@ export function pagePolicy(html: string): string {
 }
 
 /**
- * The built app, the share page, the share logo and the download page (uploads are served by
- * uploads/serve.ts). The app is
- * one index.html: the share page "/share/#<page path>" is the same page, which opens at the
- * path after "#".
+ * The built app, the share page, the share logo and the download page (uploads/serve.ts serves
+ * the uploads). The app is one index.html: the share page "/share/#<page path>" is the same
+ * page, which opens at the path after "#".
  */
 export async function registerPages(app: FastifyInstance, ctx: AppContext, distDir?: string): Promise<void> {
   const dist = distDir ? resolve(distDir) : ''
