@@ -39,6 +39,8 @@ import { registerDemoPages } from './web/demo-pages'
 import { registerRoutes } from './routes'
 import { registerPages } from './web/pages'
 import { seedDatabase } from './seed'
+import { LocalFolderStorage, type UploadStorage } from './uploads/storage'
+import { registerUploadServing } from './uploads/serve'
 
 export { pathOnly }
 
@@ -48,8 +50,10 @@ export interface LogDestination {
 
 export interface CreateServerOptions {
   dbFile: string
-  /** uploads go to dataDir/uploads */
+  /** uploads go to dataDir/uploads, unless `uploads` names another store */
   dataDir: string
+  /** where uploaded files live; LocalFolderStorage on dataDir/uploads by default */
+  uploads?: UploadStorage
   /** the built app; may not exist yet */
   distDir?: string
   /** JSON request log (pino); a destination sends it there instead of stdout */
@@ -100,9 +104,14 @@ function clientFault(status: number): { code: number; msg: string } {
 
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
-  const dirs = { data: dataDir, uploads: join(dataDir, 'uploads'), tmp: join(dataDir, 'tmp') }
-  mkdirSync(dirs.uploads, { recursive: true })
+  const dirs = { data: dataDir, tmp: join(dataDir, 'tmp') }
   mkdirSync(dirs.tmp, { recursive: true })
+  let uploads = options.uploads
+  if (!uploads) {
+    const folder = join(dataDir, 'uploads')
+    mkdirSync(folder, { recursive: true })
+    uploads = new LocalFolderStorage(folder)
+  }
 
   const settings: ServerSettings = {
     ...defaultSettings,
@@ -112,9 +121,9 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   }
 
   const db = openDatabase(options.dbFile)
-  if (options.seed !== false && isEmpty(db)) await seedDatabase(db, dirs.uploads)
+  if (options.seed !== false && isEmpty(db)) await seedDatabase(db, uploads, dirs.tmp)
   // the seed's pictures, and those of a data folder from before their sizes were kept
-  fillPictureSizes(db, dirs.uploads)
+  await fillPictureSizes(db, uploads)
 
   const app = Fastify({
     logger: loggerOption(options.logger),
@@ -128,7 +137,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const movable = options.movableClock === true && process.env.NODE_ENV !== 'production'
   let clockShift = 0
   const clock = movable ? () => baseClock() + clockShift : baseClock
-  const ctx: AppContext = { db, settings, dirs, limits: new WriteLimits(db, settings, clock), clock, hotReads: new HotReads(settings.hotReadMs, settings.publicUrl, clock) }
+  const ctx: AppContext = { db, settings, dirs, uploads, limits: new WriteLimits(db, settings, clock), clock, hotReads: new HotReads(settings.hotReadMs, settings.publicUrl, clock) }
 
   app.removeContentTypeParser('application/x-www-form-urlencoded')
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
@@ -191,6 +200,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   })
   registerRoutes(app, ctx, smsCodes)
   registerDemoPages(app, ctx)
+  registerUploadServing(app, uploads)
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {

@@ -1,9 +1,8 @@
-import { rmSync } from 'node:fs'
-import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { CLOSING_DAYS } from '../../contract/profile'
 import type { AppContext } from '../context'
 import type { Db } from '../db/schema'
+import { keyOf } from '../uploads/storage'
 
 /**
  * Closing an account: user/cancellation notes the time; a new login within CLOSING_DAYS days
@@ -32,7 +31,7 @@ export function eraseTime(db: Db, userId: number): number | null {
 }
 
 /** Removes one closed account's personal data; see the top of this file for what stays. */
-function eraseAccount(ctx: AppContext, userId: number): void {
+async function eraseAccount(ctx: AppContext, userId: number): Promise<void> {
   const { db } = ctx
   const user = db.prepare('SELECT id, mobile, avatar FROM users WHERE id = ?').get(userId) as { id: number; mobile: string; avatar: string } | undefined
   if (!user) return
@@ -51,17 +50,14 @@ function eraseAccount(ctx: AppContext, userId: number): void {
     db.prepare('DELETE FROM account_closings WHERE user_id = ?').run(user.id)
   })()
   // the old picture itself, when it is one of ours
-  if (user.avatar.startsWith('/uploads/')) {
-    const root = resolve(ctx.dirs.uploads)
-    const file = resolve(root, user.avatar.slice('/uploads/'.length))
-    if (file.startsWith(root + sep)) rmSync(file, { force: true })
-  }
+  const key = keyOf(user.avatar)
+  if (key) await ctx.uploads.remove(key)
 }
 
 /** Erases every account whose closing period has passed by the server's clock. */
-export function eraseDueAccounts(ctx: AppContext): number {
+export async function eraseDueAccounts(ctx: AppContext): Promise<number> {
   const due = ctx.db.prepare('SELECT user_id FROM account_closings WHERE requested_at <= ?').all(ctx.clock() - CLOSING_DAYS * DAY_MS) as { user_id: number }[]
-  for (const { user_id } of due) eraseAccount(ctx, user_id)
+  for (const { user_id } of due) await eraseAccount(ctx, user_id)
   return due.length
 }
 
@@ -74,6 +70,6 @@ export function sweepClosedAccounts(app: FastifyInstance, ctx: AppContext): void
     const now = ctx.clock()
     if (Math.abs(now - lookedAt) < 1000) return
     lookedAt = now
-    eraseDueAccounts(ctx)
+    await eraseDueAccounts(ctx)
   })
 }

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { UserRecord } from '../../contract/user'
 import { storeToken, type UserRow } from '../auth'
 import type { Db } from '../db/schema'
 import { completeAddress } from '../envelope'
 import { nowSeconds } from '../time'
 import { avatarPng } from '../seed/pictures/avatar'
+import { addressOf, type UploadStorage } from '../uploads/storage'
 
 /** Finding, creating and logging in users. */
 
@@ -24,27 +23,28 @@ export function findById(db: Db, id: number): UserRow | null {
   return row ?? null
 }
 
-/** Draws a default avatar into uploads/avatars/ and gives its address relative to the host. */
-export function drawAvatar(uploadsDir: string, seed: number): string {
-  const dir = join(uploadsDir, 'avatars')
-  mkdirSync(dir, { recursive: true })
-  const name = `${randomBytes(12).toString('hex')}.png`
-  writeFileSync(join(dir, name), avatarPng(seed))
-  return `/uploads/avatars/${name}`
+/** Draws a default avatar into avatars/ of the upload store and gives its address relative to the host. */
+export async function drawAvatar(storage: UploadStorage, seed: number): Promise<string> {
+  const key = `avatars/${randomBytes(12).toString('hex')}.png`
+  await storage.put(key, avatarPng(seed))
+  return addressOf(key)
 }
 
 /** The user with this number; a first login creates them with a default name and avatar. */
-export function findOrCreateByMobile(db: Db, uploadsDir: string, mobile: string): UserRow {
+export async function findOrCreateByMobile(db: Db, storage: UploadStorage, mobile: string): Promise<UserRow> {
   const known = findByMobile(db, mobile)
   if (known) return known
-  const avatar = drawAvatar(uploadsDir, Number(mobile.slice(-4)))
+  const avatar = await drawAvatar(storage, Number(mobile.slice(-4)))
   db.prepare('INSERT INTO users (mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(mobile) DO NOTHING').run(
     mobile,
     nicknameFor(mobile),
     avatar,
     nowSeconds(),
   )
-  return findByMobile(db, mobile)!
+  const user = findByMobile(db, mobile)!
+  // a first login of the same number that came in meanwhile made the user with its own avatar
+  if (user.avatar !== avatar) await storage.remove(avatar.slice('/uploads/'.length))
+  return user
 }
 
 /**

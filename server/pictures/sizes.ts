@@ -1,8 +1,8 @@
-import { join, normalize, sep } from 'node:path'
 import type { PictureSize } from '../../contract/common'
 import type { Db } from '../db/schema'
 import { pictureList } from '../envelope'
-import { pictureFileSize } from '../uploads/picture-size'
+import { pictureSize, SIZE_HEAD_BYTES } from '../uploads/picture-size'
+import { keyOf, UPLOADS_PREFIX as UPLOADS, type UploadStorage } from '../uploads/storage'
 
 /**
  * The sizes of stored pictures, so the app can lay a picture's room out before the picture
@@ -11,7 +11,6 @@ import { pictureFileSize } from '../uploads/picture-size'
  * (the seed's, and every picture of a data folder from before sizes were kept).
  */
 
-const UPLOADS = '/uploads/'
 /** the names our uploads and the seed give pictures (a video's file is left unread) */
 const PICTURE_FILE = /\.(png|jpe?g|gif|webp)$/i
 
@@ -19,12 +18,14 @@ export function keepPictureSize(db: Db, path: string, size: PictureSize): void {
   db.prepare('INSERT OR REPLACE INTO picture_sizes (path, width, height) VALUES (?, ?, ?)').run(path, size.width, size.height)
 }
 
-/** The path under the uploads folder that a stored address names; null for anything outside it. */
-export function storedPath(address: string): string | null {
-  if (!address.startsWith(UPLOADS)) return null
-  const rest = normalize(address.slice(UPLOADS.length))
-  if (rest.startsWith('..') || rest.startsWith(sep) || rest.includes('\0')) return null
-  return rest
+/** The key in the upload store that a stored address names; null for anything outside it. */
+export const storedPath = keyOf
+
+/** The size of a stored picture, read from its first bytes; null when it is gone or no picture. */
+export async function storedPictureSize(storage: UploadStorage, address: string): Promise<PictureSize | null> {
+  const key = keyOf(address)
+  const head = key ? await storage.read(key, { start: 0, end: SIZE_HEAD_BYTES - 1 }) : null
+  return head ? pictureSize(head) : null
 }
 
 /** Looks sizes up by stored address ("/uploads/…"); a complete address or an unknown one has none. */
@@ -59,17 +60,21 @@ function namedPictures(db: Db): Set<string> {
  * kept yet. Files that are gone, or are no pictures (a video's file), are left without one.
  * Returns how many sizes it kept.
  */
-export function fillPictureSizes(db: Db, uploadsDir: string): number {
+export async function fillPictureSizes(db: Db, storage: UploadStorage): Promise<number> {
   const known = db.prepare('SELECT 1 FROM picture_sizes WHERE path = ?').pluck()
-  const missing = [...namedPictures(db)].filter((p) => PICTURE_FILE.test(p) && storedPath(p) !== null && known.get(p) === undefined)
-  let kept = 0
+  const missing = [...namedPictures(db)].filter((p) => PICTURE_FILE.test(p) && keyOf(p) !== null && known.get(p) === undefined)
+  // the heads are read first, a few at a time, so the writes take one short transaction
+  const found: [string, PictureSize][] = []
+  for (let i = 0; i < missing.length; i += 16) {
+    const batch = missing.slice(i, i + 16)
+    const sizes = await Promise.all(batch.map((address) => storedPictureSize(storage, address)))
+    batch.forEach((address, k) => {
+      const size = sizes[k]
+      if (size) found.push([address, size])
+    })
+  }
   db.transaction(() => {
-    for (const address of missing) {
-      const size = pictureFileSize(join(uploadsDir, storedPath(address)!))
-      if (!size) continue
-      keepPictureSize(db, address, size)
-      kept += 1
-    }
+    for (const [address, size] of found) keepPictureSize(db, address, size)
   })()
-  return kept
+  return found.length
 }

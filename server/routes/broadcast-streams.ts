@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { parsePlaylist, RECORDED_PLAYLIST, STREAM_DIR, type Segment } from '../seed/live-streams'
@@ -49,13 +47,13 @@ export function livePlaylist(segments: readonly Segment[], base: string, nowMs: 
 
 export function registerBroadcastStreams(app: FastifyInstance, ctx: AppContext): void {
   const loops = new Map<string, Segment[]>()
-  const loopOf = (key: string): Segment[] | null => {
+  const loopOf = async (key: string): Promise<Segment[] | null> => {
     const known = loops.get(key)
     if (known) return known
-    // the key is checked against KEY before it names a folder
-    const file = join(ctx.dirs.uploads, 'seed', STREAM_DIR, key, RECORDED_PLAYLIST)
-    if (!existsSync(file)) return null
-    const segments = parsePlaylist(readFileSync(file, 'utf8'))
+    // the key is checked against KEY before it names a file
+    const playlist = await ctx.uploads.read(`seed/${STREAM_DIR}/${key}/${RECORDED_PLAYLIST}`)
+    if (!playlist) return null
+    const segments = parsePlaylist(playlist.toString('utf8'))
     if (segments.length === 0) return null
     loops.set(key, segments)
     return segments
@@ -63,7 +61,7 @@ export function registerBroadcastStreams(app: FastifyInstance, ctx: AppContext):
 
   app.get<{ Params: { key: string } }>('/live/:key/index.m3u8', async (req, reply) => {
     const key = req.params.key
-    const segments = KEY.test(key) ? loopOf(key) : null
+    const segments = KEY.test(key) ? await loopOf(key) : null
     if (!segments) return reply.code(404).header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send('没有这个直播流\n')
     return reply
       .header('Cache-Control', 'no-cache')

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { join } from 'node:path'
 import type { InitData, UploadReply } from '../../contract/common'
 import type { AppContext } from '../context'
 import { ApiError, completeAddress, fail, ok, originOf } from '../envelope'
@@ -10,8 +9,7 @@ import { route } from '../route'
 import { appSetting } from '../db/schema'
 import { nowSeconds } from '../time'
 import { storeUpload } from '../uploads/store'
-import { pictureFileSize } from '../uploads/picture-size'
-import { keepPictureSize, storedPath } from '../pictures/sizes'
+import { keepPictureSize, storedPictureSize } from '../pictures/sizes'
 import { videoCheck } from '../uploads/video-normalise'
 
 /** common/… endpoints: launch data and file upload */
@@ -81,7 +79,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
       return fail(reply, 400, '请选择要上传的文件')
     }
     try {
-      const stored = await storeUpload(part, ctx.dirs, settings, budget, videoCheck(settings.ffmpegCommand))
+      const stored = await storeUpload(part, ctx.uploads, ctx.dirs.tmp, settings, budget, videoCheck(settings.ffmpegCommand))
       ctx.limits.addUploadBytes(user.id, stored.size)
       db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         stored.url,
@@ -91,7 +89,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
         nowSeconds(),
       )
       if (stored.type.kind === 'picture') {
-        const size = pictureFileSize(join(ctx.dirs.uploads, storedPath(stored.url) ?? ''))
+        const size = await storedPictureSize(ctx.uploads, stored.url)
         if (size) keepPictureSize(db, stored.url, size)
       }
       const data: UploadReply = { url: stored.url, fullurl: completeAddress(originOf(req, settings.publicUrl), stored.url) }

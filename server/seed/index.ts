@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { UploadStorage } from '../uploads/storage'
 import type { Db } from '../db/schema'
 import type { Scene } from './pictures/illustration'
 import { spokenVersion, type SpokenFile } from './sound-video/speech'
@@ -139,7 +140,7 @@ interface SeedPictures {
 }
 
 /**
- * Draws the seed pictures into uploads/seed/. Banners, programmes and media items of one scene
+ * Draws the seed pictures into the seed's folder. Banners, programmes and media items of one scene
  * share their drawings: drawing is the slow part of the seed, and it blocks this process, so
  * it pauses between groups to let the tools' next steps start.
  */
@@ -303,26 +304,43 @@ function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMedi
 
 /**
  * Fills an empty database with the demo content of 澄屿市: the users first (content rows
- * point at them), then the pictures, speech and video as files under uploads/seed/, then all
- * content rows in one transaction, so a failed seed leaves the content empty and the next
- * start tries again.
+ * point at them), then the pictures, speech and video as files under seed/ of the upload
+ * store, then all content rows in one transaction, so a failed seed leaves the content empty
+ * and the next start tries again. The files are made in a local folder under `tmp` (the
+ * tools write files) and put into the store as they are done.
  */
-export async function seedDatabase(db: Db, uploadsDir: string, now = new Date()): Promise<SeedMediaReport> {
-  const seedDir = join(uploadsDir, 'seed')
-  mkdirSync(seedDir, { recursive: true })
-  seedUserAccounts(db, seedDir)
-  // the tools run as separate processes while the pictures are drawn here
-  const making = makeMedia(seedDir)
-  const pictures = await drawPictures(seedDir)
-  const media = await making
-  const clips = await pictures.mediaFiles.clips
-  db.transaction(() => {
-    insertNews(db, pictures, media, now)
-    insertHomeAndComments(db, pictures, now)
-    insertBroadcastAndMedia(db, pictures, media, clips, now)
-    insertPoliticsContent(db, pictures.politicsFiles, Math.floor(now.getTime() / 1000))
-    insertSocialContent(db, seedDir, Math.floor(now.getTime() / 1000))
-    insertSeedNotices(db, Math.floor(now.getTime() / 1000))
-  })()
-  return media
+export async function seedDatabase(db: Db, storage: UploadStorage, tmp: string, now = new Date()): Promise<SeedMediaReport> {
+  mkdirSync(tmp, { recursive: true })
+  const seedDir = mkdtempSync(join(tmp, 'seed-'))
+  try {
+    seedUserAccounts(db, seedDir)
+    // the tools run as separate processes while the pictures are drawn here
+    const making = makeMedia(seedDir)
+    const pictures = await drawPictures(seedDir)
+    const media = await making
+    const clips = await pictures.mediaFiles.clips
+    await putFolder(storage, seedDir, 'seed')
+    db.transaction(() => {
+      insertNews(db, pictures, media, now)
+      insertHomeAndComments(db, pictures, now)
+      insertBroadcastAndMedia(db, pictures, media, clips, now)
+      insertPoliticsContent(db, pictures.politicsFiles, Math.floor(now.getTime() / 1000))
+      insertSocialContent(db, seedDir, Math.floor(now.getTime() / 1000))
+      insertSeedNotices(db, Math.floor(now.getTime() / 1000))
+    })()
+    // the avatars the social content drew as it went in
+    await putFolder(storage, seedDir, 'seed')
+    return media
+  } finally {
+    rmSync(seedDir, { recursive: true, force: true })
+  }
+}
+
+/** Moves every file under a local folder into the store, under `prefix` and its path there. */
+async function putFolder(storage: UploadStorage, dir: string, prefix: string): Promise<void> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = join(dir, entry.name)
+    if (entry.isDirectory()) await putFolder(storage, file, `${prefix}/${entry.name}`)
+    else if (entry.isFile()) await storage.putFile(`${prefix}/${entry.name}`, file)
+  }
 }

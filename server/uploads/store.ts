@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, type WriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { once } from 'node:events'
 import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
@@ -9,6 +9,7 @@ import { ApiError } from '../envelope'
 import { UPLOAD_BYTES_SPENT } from '../limits'
 import { dayFolder } from '../time'
 import { detectType, SNIFF_BYTES, type DetectedType } from './detect'
+import { addressOf, type UploadStorage } from './storage'
 
 /**
  * A last look at a complete file before it is kept: it may refuse it (by throwing an ApiError)
@@ -30,25 +31,27 @@ export function limitFor(type: DetectedType, settings: ServerSettings): number {
 const UNSUPPORTED = '不支持的文件类型'
 
 /**
- * Streams one uploaded file to a temporary file and moves it into the uploads folder only
+ * Streams one uploaded file to a temporary file and puts it into the upload store only
  * when it is complete and acceptable, in three steps: detect its type on the first bytes,
  * before anything is written; check its size against the limits as it comes; write it, then
- * move it into the day's folder once the content check has taken it. A refused file leaves
+ * put it under the day's folder once the content check has taken it. A refused file leaves
  * nothing behind.
  */
 export async function storeUpload(
   part: MultipartFile,
-  dirs: { uploads: string; tmp: string },
+  storage: UploadStorage,
+  /** the local folder of part files; never served */
+  tmp: string,
   settings: ServerSettings,
   /** bytes the uploader may still send (their hourly allowance); more is refused with 429 */
   budget = Number.POSITIVE_INFINITY,
   check?: ContentCheck,
 ): Promise<StoredFile> {
   const name = randomBytes(16).toString('hex')
-  const out = new PartFile(dirs.tmp, join(dirs.tmp, `${name}.part`))
+  const out = new PartFile(tmp, join(tmp, `${name}.part`))
   try {
     const { type, size } = await receive(part, out, (kind, sizeSoFar) => sizeRefusal(kind, sizeSoFar, settings, budget))
-    const kept = await keep(out.path, name, type, dirs.uploads, check)
+    const kept = await keep(out.path, name, type, storage, check)
     return { ...kept, size }
   } finally {
     await out.remove()
@@ -118,8 +121,8 @@ async function receive(
   return { type, size }
 }
 
-/** Write: the received file, once the content check has taken it, moved under the day's folder. */
-async function keep(file: string, name: string, type: DetectedType, uploads: string, check?: ContentCheck): Promise<{ url: string; type: DetectedType }> {
+/** Write: the received file, once the content check has taken it, put under the day's folder. */
+async function keep(file: string, name: string, type: DetectedType, storage: UploadStorage, check?: ContentCheck): Promise<{ url: string; type: DetectedType }> {
   // a file the check made from the upload (a converted video)
   let made: string | null = null
   try {
@@ -130,11 +133,9 @@ async function keep(file: string, name: string, type: DetectedType, uploads: str
       source = checked.file
       type = checked.type
     }
-    const day = dayFolder()
-    await mkdir(join(uploads, day), { recursive: true })
-    const fileName = `${name}.${type.ext}`
-    await rename(source, join(uploads, day, fileName))
-    return { url: `/uploads/${day}/${fileName}`, type }
+    const key = `${dayFolder()}/${name}.${type.ext}`
+    await storage.putFile(key, source)
+    return { url: addressOf(key), type }
   } finally {
     if (made) await rm(made, { force: true })
   }

@@ -45,9 +45,9 @@ export function pagePolicy(html: string): string {
 }
 
 /**
- * The built app, the share page, uploads, the share logo and the download page. The app is
- * one index.html: the share page "/share/#<page path>" is the same page, which opens at the
- * path after "#".
+ * The built app, the share page, the share logo and the download page (uploads/serve.ts serves
+ * the uploads). The app is one index.html: the share page "/share/#<page path>" is the same
+ * page, which opens at the path after "#".
  */
 export async function registerPages(app: FastifyInstance, ctx: AppContext, distDir?: string): Promise<void> {
   const dist = distDir ? resolve(distDir) : ''
@@ -68,18 +68,6 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext, distD
   }
   for (const path of ['/', '/index.html', '/share', '/share/', '/share/index.html']) app.get(path, sendApp)
   if (dist) registerFirstPaint(app, dist)
-
-  app.register(fastifyStatic, {
-    root: ctx.dirs.uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // upload names are random and never reused, and the seed draws its files the same every time
-    maxAge: 31536000 * 1000,
-    immutable: true,
-  })
 
   if (dist && existsSync(dist)) {
     const assets = join(dist, 'assets') + sep

@@ -105,7 +105,7 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
     const mobile = text(body, 'mobile').trim()
     if (!isMobile(mobile)) return fail(reply, 400, BAD_MOBILE)
     if (!codeAccepted(reply, codes, mobile, text(body, 'captcha').trim())) return reply
-    return loginReply(req, findOrCreateByMobile(db, ctx.dirs.uploads, mobile))
+    return loginReply(req, await findOrCreateByMobile(db, ctx.uploads, mobile))
   })
 
   route(app, 'POST user/trilateralLogin', async (req, reply, body) => {
@@ -137,7 +137,7 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
     const owner = boundTo === null ? null : findById(db, boundTo)
     if (owner && owner.mobile !== mobile) return fail(reply, 409, '该账号已绑定其他手机号')
     if (!codeAccepted(reply, codes, mobile, text(body, 'captcha').trim())) return reply
-    const user = findOrCreateByMobile(db, ctx.dirs.uploads, mobile)
+    const user = await findOrCreateByMobile(db, ctx.uploads, mobile)
     db.prepare(
       'INSERT INTO user_identities (provider, open_id, union_id, user_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(provider, open_id) DO NOTHING',
     ).run(provider, openId, text(body, 'unionid').slice(0, PROFILE_LIMITS.unionid), user.id, nowSeconds())
@@ -225,7 +225,7 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
       })()
       return { code: 200, msg: '修改成功' }
     }
-    const owner = findOrCreateByMobile(db, ctx.dirs.uploads, phone)
+    const owner = await findOrCreateByMobile(db, ctx.uploads, phone)
     // a registration that finished meanwhile keeps its password
     const added = db
       .prepare('INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO NOTHING')
