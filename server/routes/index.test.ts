@@ -71,11 +71,11 @@ describe('the route table', () => {
     const offenders: string[] = []
     for (const file of sourceFiles()) {
       if (file === join(ROUTES, 'index.ts')) continue
-      for (const [, spec] of readFileSync(file, 'utf8').matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)) {
-        const target = relative(ROUTES, resolve(dirname(file), spec))
+      for (const [, specifier] of readFileSync(file, 'utf8').matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)) {
+        const target = relative(ROUTES, resolve(dirname(file), specifier))
         // outside routes/, or the registering module itself (app.ts asks it to register them)
         if (target.startsWith('..') || ['', 'index', 'index.ts'].includes(target)) continue
-        offenders.push(`${relative(ROOT, file)} imports ${spec}`)
+        offenders.push(`${relative(ROOT, file)} imports ${specifier}`)
       }
     }
     expect(offenders).toEqual([])

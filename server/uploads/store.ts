@@ -63,7 +63,7 @@ function sizeRefusal(type: DetectedType, size: number, settings: ServerSettings,
 }
 
 /**
- * Reads the part to its end: detects the type once the first SNIFF_BYTES have come (or the
+ * Reads the file part of the form to its end: detects the type once the first SNIFF_BYTES have come (or the
  * file ended shorter), checks every byte against the limits, and writes what passes to `out`.
  * The rest of a refused file is still read (and dropped) so the request ends cleanly and the
  * client gets its reply.

@@ -5,7 +5,7 @@ import { lengthBounds, pickRecordingType } from './recording'
 import { STILL_TIMEOUT_MS } from './cover'
 
 /**
- * happy-dom decodes no video, so a small stand-in plays the part of the browser's video
+ * happy-dom decodes no video, so a small stand-in takes the place of the browser's video
  * element: it "loads" a source after a tick, reports its size and length, and seeks.
  */
 interface Clip {
