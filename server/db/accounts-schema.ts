@@ -1,11 +1,11 @@
-import type { Db } from './schema'
-
 /**
  * Tables of the account area. The `users` table itself lives with the main schema; these
  * hang off it. Times are unix milliseconds where a code's life is counted (sms_*), unix
  * seconds elsewhere, as in the rest of the database.
+ *
+ * Part of the first migration: a change to these tables is a new migration, not an edit here.
  */
-const accountsSchema = `
+export const accountTables = `
 CREATE TABLE IF NOT EXISTS sms_codes (
   mobile TEXT PRIMARY KEY,
   -- HMAC-SHA-256 of the code under the server's pepper; the code itself is never stored
@@ -47,7 +47,17 @@ CREATE TABLE IF NOT EXISTS departments (
   user_id INTEGER UNIQUE REFERENCES users(id),
   name TEXT NOT NULL,
   image TEXT NOT NULL DEFAULT '',
-  intro TEXT NOT NULL DEFAULT ''
+  intro TEXT NOT NULL DEFAULT '',
+  -- what the questions area keeps about a department: government, county, service or industry
+  kind TEXT NOT NULL DEFAULT 'government',
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  -- the duties, as HTML
+  description TEXT NOT NULL DEFAULT '',
+  -- display order
+  sort INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS notices (
@@ -57,11 +67,11 @@ CREATE TABLE IF NOT EXISTS notices (
   kind TEXT NOT NULL CHECK (kind IN ('politics', 'posts', 'media')),
   read INTEGER NOT NULL DEFAULT 0,
   content TEXT NOT NULL DEFAULT '',
-  createtime INTEGER NOT NULL
+  createtime INTEGER NOT NULL,
+  -- what the notices list shows: a title, the item and its kind of media item
+  title TEXT NOT NULL DEFAULT '',
+  resource_id INTEGER NOT NULL DEFAULT 0,
+  news_type INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS notices_by_user ON notices(user_id, read);
 `
-
-export function createAccountTables(db: Db): void {
-  db.exec(accountsSchema)
-}

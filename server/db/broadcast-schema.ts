@@ -1,11 +1,11 @@
-import type { Db } from './schema'
-
 /**
  * Tables around the programmes (`broadcast_groups` and `programmes` live in the main schema):
  * the anchors of the channel groups and the comments on programmes. Times are unix seconds;
  * user_id columns carry no foreign key, as in the main schema.
+ *
+ * Part of the first migration: a change to these tables is a new migration, not an edit here.
  */
-const broadcastSchema = `
+export const broadcastTables = `
 CREATE TABLE IF NOT EXISTS anchors (
   id INTEGER PRIMARY KEY,
   group_id INTEGER NOT NULL REFERENCES broadcast_groups(id),
@@ -31,7 +31,3 @@ CREATE TABLE IF NOT EXISTS broadcast_comments (
 );
 CREATE INDEX IF NOT EXISTS broadcast_comments_by_programme ON broadcast_comments(programme_id, created_at DESC, id DESC);
 `
-
-export function createBroadcastTables(db: Db): void {
-  db.exec(broadcastSchema)
-}

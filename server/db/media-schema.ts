@@ -1,5 +1,3 @@
-import type { Db } from './schema'
-
 /**
  * Tables around the media accounts (`media_accounts` and `media_news` live in the main
  * schema): comments on media items, follows, the circles with their managers, members,
@@ -7,8 +5,10 @@ import type { Db } from './schema'
  *
  * status everywhere: 0 under review / awaiting approval, 1 published / approved.
  * user_id columns carry no foreign key, as in the main schema.
+ *
+ * Part of the first migration: a change to these tables is a new migration, not an edit here.
  */
-const mediaSchema = `
+export const mediaTables = `
 CREATE TABLE IF NOT EXISTS media_comments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   news_id INTEGER NOT NULL REFERENCES media_news(id) ON DELETE CASCADE,
@@ -90,7 +90,3 @@ CREATE TABLE IF NOT EXISTS media_account_circles (
   PRIMARY KEY (media_id, circle_id)
 );
 `
-
-export function createMediaTables(db: Db): void {
-  db.exec(mediaSchema)
-}

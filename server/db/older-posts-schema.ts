@@ -1,11 +1,11 @@
-import type { Db } from './schema'
-
 /**
  * What the older community pages add to circle posts: a poll, the older post's own fields
  * (title, download price, private flag, place) and a circle's discussion topics. Times are
  * unix seconds.
+ *
+ * Part of the first migration: a change to these tables is a new migration, not an edit here.
  */
-const olderPostsSchema = `
+export const olderPostTables = `
 CREATE TABLE IF NOT EXISTS post_polls (
   post_id INTEGER PRIMARY KEY REFERENCES circle_posts(id) ON DELETE CASCADE,
   vote_title TEXT NOT NULL,
@@ -41,7 +41,3 @@ CREATE TABLE IF NOT EXISTS circle_discussions (
 );
 CREATE INDEX IF NOT EXISTS circle_discussions_by_circle ON circle_discussions(circle_id, created_at DESC);
 `
-
-export function createOlderPostTables(db: Db): void {
-  db.exec(olderPostsSchema)
-}

@@ -1,11 +1,11 @@
-import type { Db } from './schema'
-
 /**
  * Tables of citizens' questions. The departments themselves are a table of the account area
- * (a department account is a user); this area adds their kind, contact data and duties to it.
+ * (a department account is a user); this area's kind, contact data and duties are columns of that table.
  * Times are unix seconds.
+ *
+ * Part of the first migration: a change to these tables is a new migration, not an edit here.
  */
-const politicsSchema = `
+export const politicsTables = `
 -- the categories a question can have, in the form's order
 CREATE TABLE IF NOT EXISTS question_categories (
   name TEXT PRIMARY KEY,
@@ -50,27 +50,3 @@ CREATE TABLE IF NOT EXISTS question_comments (
 );
 CREATE INDEX IF NOT EXISTS question_comments_by_question ON question_comments(question_id, created_at DESC, id DESC);
 `
-
-/** What this area keeps about a department, beside its name, picture and account. */
-const departmentColumns: [column: string, definition: string][] = [
-  // government, county, service or industry
-  ['kind', "TEXT NOT NULL DEFAULT 'government'"],
-  ['phone', "TEXT NOT NULL DEFAULT ''"],
-  ['email', "TEXT NOT NULL DEFAULT ''"],
-  ['website', "TEXT NOT NULL DEFAULT ''"],
-  ['address', "TEXT NOT NULL DEFAULT ''"],
-  // the duties, as HTML
-  ['description', "TEXT NOT NULL DEFAULT ''"],
-  // display order
-  ['sort', 'INTEGER NOT NULL DEFAULT 0'],
-]
-
-/** Runs after the account tables, whose departments table it extends. */
-export function createPoliticsTables(db: Db): void {
-  const have = new Set((db.prepare("SELECT name FROM pragma_table_info('departments')").all() as { name: string }[]).map((c) => c.name))
-  for (const [column, definition] of departmentColumns) {
-    // names come from the list above, never from outside
-    if (!have.has(column)) db.exec(`ALTER TABLE departments ADD COLUMN ${column} ${definition}`)
-  }
-  db.exec(politicsSchema)
-}

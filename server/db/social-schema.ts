@@ -1,11 +1,11 @@
-import type { Db } from './schema'
-
 /**
  * Tables of the social side: users following users, footprints, the message centre's
  * messages with each user's state of the broadcast ones, and the one-to-one conversations.
  * Times are unix seconds; user ids carry no foreign key, as elsewhere.
+ *
+ * Part of the first migration: a change to these tables is a new migration, not an edit here.
  */
-const socialSchema = `
+export const socialTables = `
 CREATE TABLE IF NOT EXISTS user_follows (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
@@ -72,17 +72,3 @@ CREATE TABLE IF NOT EXISTS chat_cleared (
   PRIMARY KEY (user_id, other_uid)
 );
 `
-
-/** What the notices need beyond the accounts area's table: a title, the item and its kind of media item. */
-const noticeColumns: [column: string, definition: string][] = [
-  ['title', "TEXT NOT NULL DEFAULT ''"],
-  ['resource_id', 'INTEGER NOT NULL DEFAULT 0'],
-  ['news_type', 'INTEGER NOT NULL DEFAULT 0'],
-]
-
-export function createSocialTables(db: Db): void {
-  db.exec(socialSchema)
-  const have = new Set((db.prepare(`SELECT name FROM pragma_table_info('notices')`).all() as { name: string }[]).map((c) => c.name))
-  // names come from the list above, never from outside
-  for (const [column, definition] of noticeColumns) if (!have.has(column)) db.exec(`ALTER TABLE notices ADD COLUMN ${column} ${definition}`)
-}

@@ -75,9 +75,9 @@ describe('picture sizes in the records', () => {
   it('should fill the sizes of a data folder from before they were kept when it opens', async () => {
     const before = await get<MediaNewsRecord[]>('/api/media/news?page=1&pageSize=16')
     await server.app.close()
-    // as an older server left it: no sizes at all
+    // as an older server left it: no sizes at all, and no record of migrations either
     const db = new Database(server.dbFile)
-    db.exec('DROP TABLE picture_sizes')
+    db.exec('DROP TABLE picture_sizes; DROP TABLE schema_migrations')
     db.close()
     server.app = await createServer({ dbFile: server.dbFile, dataDir: server.dataDir, seed: true })
     const after = await get<MediaNewsRecord[]>('/api/media/news?page=1&pageSize=16')

@@ -14,7 +14,8 @@ export function registerSearchFunctions(db: Database.Database): void {
   db.function('search_body_tokens', { deterministic: true }, (html: unknown) => indexTokens(typeof html === 'string' ? plainText(html) : ''))
 }
 
-const SEARCH_SCHEMA = `
+/** The index and its triggers; part of the first migration, so a change to them is a new one. */
+export const newsSearchTables = `
 CREATE VIRTUAL TABLE IF NOT EXISTS news_search USING fts5(
   title, body,
   content = '', contentless_delete = 1,
@@ -34,16 +35,13 @@ CREATE TRIGGER IF NOT EXISTS news_search_update AFTER UPDATE OF id, news_title, 
 END;
 `
 
-/** Creates the index when missing and fills it from the items already there (an older data folder). */
-export function createNewsSearch(db: Database.Database): void {
-  registerSearchFunctions(db)
-  db.transaction(() => {
-    const had = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'news_search'").get()
-    db.exec(SEARCH_SCHEMA)
-    if (!had) {
-      db.exec('INSERT INTO news_search (rowid, title, body) SELECT id, search_tokens(news_title), search_body_tokens(news_content) FROM news')
-    }
-  })()
+/**
+ * Indexes every item anew, for a data folder from before the index. Dropping what is there
+ * first makes it safe on a folder whose index is already whole.
+ */
+export function fillNewsSearch(db: Database.Database): void {
+  db.exec("INSERT INTO news_search (news_search) VALUES ('delete-all')")
+  db.exec('INSERT INTO news_search (rowid, title, body) SELECT id, search_tokens(news_title), search_body_tokens(news_content) FROM news')
 }
 
 /** A phrase of FTS5's query language; tokens hold only letters and digits, the quotes are doubled all the same. */
