@@ -147,6 +147,7 @@ describe('two neighbours', () => {
     await aChat.getByRole('button', { name: '发送' }).click()
     await a.locator('.van-toast').getByText('请输入消息').waitFor()
     expect(await aField.inputValue()).toBe('   ')
+    await screenshot(a, 'social-chat-refused')
     const fromA = `周六见 ${Date.now() % 10000}`
     await sendInChat(a, aChat, fromA)
     await aChat.locator('[data-test="chat-message"][data-side="right"]').getByText(fromA).waitFor()

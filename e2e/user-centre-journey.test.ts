@@ -65,6 +65,7 @@ describe('user centre journeys', () => {
     await field.locator('[data-test="save"]').click()
     await toastText(page, '网络异常，请稍后再试').waitFor()
     expect(await field.locator('[data-test="field"]').inputValue()).toBe('海边的小林')
+    await screenshot(page, 'user-nickname-offline')
     await page.context().setOffline(false)
     page.off('console', onConsole)
     // a missing reply is expected, not a fault left to the page
