@@ -141,6 +141,13 @@ describe('two neighbours', () => {
 
     // A writes to B from their conversation; A's message stands on the right.
     const aChat = await openChatWith(a, B.uid)
+    // a message the server refuses says why and stays in the field
+    const aField = aChat.getByPlaceholder('请输入消息')
+    await aField.fill('   ')
+    await aChat.getByRole('button', { name: '发送' }).click()
+    await a.locator('.van-toast').getByText('请输入消息').waitFor()
+    expect(await aField.inputValue()).toBe('   ')
+    await screenshot(a, 'social-chat-refused')
     const fromA = `周六见 ${Date.now() % 10000}`
     await sendInChat(a, aChat, fromA)
     await aChat.locator('[data-test="chat-message"][data-side="right"]').getByText(fromA).waitFor()

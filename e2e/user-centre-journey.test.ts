@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { ConsoleMessage, Page } from 'playwright-core'
 import { baseUrl, logInOnScreen, onScreen, openByLink, openCentreLoggedIn, openHome, phoneSession, screenshot } from './support'
 
 const phone = phoneSession()
@@ -54,6 +54,22 @@ describe('user centre journeys', () => {
     // the nickname, on its own page; a name with markup is refused and stays as text
     await profile.locator('[data-test="nickname-row"]').click()
     const field = onScreen(page, 'pages/user/edit-info/submit')
+    // offline, the save is not made and the typed name stays for another try
+    const faults: string[] = []
+    const onConsole = (m: ConsoleMessage) => {
+      if (m.type() === 'error' && m.text().includes('no reply for')) faults.push(m.text())
+    }
+    page.on('console', onConsole)
+    await page.context().setOffline(true)
+    await field.locator('[data-test="field"]').fill('海边的小林')
+    await field.locator('[data-test="save"]').click()
+    await toastText(page, '网络异常，请稍后再试').waitFor()
+    expect(await field.locator('[data-test="field"]').inputValue()).toBe('海边的小林')
+    await screenshot(page, 'user-nickname-offline')
+    await page.context().setOffline(false)
+    page.off('console', onConsole)
+    // a missing reply is expected, not a fault left to the page
+    expect(faults).toEqual([])
     await field.locator('[data-test="field"]').fill('<b>小林</b>')
     await field.locator('[data-test="save"]').click()
     await toastText(page, '昵称不能包含特殊字符').waitFor()

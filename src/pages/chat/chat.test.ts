@@ -5,9 +5,11 @@ import { failed, fakeApi } from '@/test-kit/api'
 import { resetNavigation } from '@/test-kit/navigation'
 import { mountPage } from '@/test-kit/page'
 import { resetMainStore } from '@/app/store'
+import * as toasts from '@/test-kit/toast'
 
 vi.mock('@/app/api', () => import('@/test-kit/api'))
 vi.mock('@/shell/navigation', () => import('@/test-kit/navigation'))
+vi.mock('@/app/toast', () => import('@/test-kit/toast'))
 
 const { default: Chat } = await import('./chat.vue')
 
@@ -20,6 +22,7 @@ beforeEach(() => {
   resetMainStore()
   fakeApi.reset()
   resetNavigation()
+  toasts.resetToasts()
   localStorage.setItem('userInfo', JSON.stringify({ uid: 21, avatar: '/me.png' }))
   fakeApi.serve('POST message/updateChatStatus', done)
 })
@@ -60,14 +63,19 @@ describe('the chat page', () => {
     expect(fakeApi.calls('POST message/updateChatStatus')).toHaveLength(2)
   })
 
-  it('should keep a refused message in the field and the list as it was', async () => {
+  it.each([
+    ['refused', () => fakeApi.serve('POST user/sendMessage', failed('操作过于频繁，请稍后再试', 429)), ['操作过于频繁，请稍后再试']],
+    // the client itself says the network failed
+    ['not answered', () => fakeApi.serveNoReply('POST user/sendMessage'), []],
+  ])('should keep a message that was %s in the field, say why and leave the list as it was', async (_case, arrange, said) => {
     fakeApi.serve('GET user/chatList', conversation([msg(1, 22, '在吗')]))
-    fakeApi.serve('POST user/sendMessage', failed('操作过于频繁，请稍后再试', 429))
+    arrange()
     const { wrapper } = open()
     await flushPromises()
     await wrapper.find('input').setValue('在的')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
+    expect(toasts.toasted()).toEqual(said)
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('在的')
     expect(fakeApi.calls('GET user/chatList')).toHaveLength(1)
     // and it can be sent again
@@ -75,6 +83,7 @@ describe('the chat page', () => {
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(fakeApi.calls('POST user/sendMessage')).toHaveLength(2)
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
   })
 
   it('should keep the unsent text of each conversation through leaving the page, and let a sent one go', async () => {

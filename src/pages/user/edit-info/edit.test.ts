@@ -58,12 +58,21 @@ describe('个人资料', () => {
       },
       '头像只能是图片',
     ],
+    [
+      'the profile gets no reply',
+      () => {
+        uploadFile.mockResolvedValue(ok({ url: '/uploads/new.png', fullurl: 'http://x/uploads/new.png' }))
+        fakeApi.serveNoReply('POST user/profile')
+      },
+      // the client has already said the network failed
+      null,
+    ],
   ])('should keep the old avatar and say why when %s', async (_case, arrange, said) => {
     arrange()
     const { wrapper } = mountPage(Edit, '/pages/user/edit-info/edit')
     await wrapper.get('[data-test="avatar-row"]').trigger('click')
     await flushPromises()
-    expect(toasts.toasted()).toEqual([said])
+    expect(toasts.toasted()).toEqual(said ? [said] : [])
     expect(useMainStore().userInfo.avatar).toBe(me.avatar)
     expect(toasts.hideLoading).toHaveBeenCalled()
   })
@@ -154,5 +163,27 @@ describe('资料修改', () => {
     expect(useMainStore().userInfo.nickname).toBe(me.nickname)
     expect(nav.back).not.toHaveBeenCalled()
     expect(toasts.hideLoading).toHaveBeenCalled()
+  })
+
+  it('should keep the typed name and stay when the save gets no reply, and send once for a second tap while saving', async () => {
+    fakeApi.serveNoReply('POST user/profile', 'once')
+    const { wrapper } = mountPage(Submit, fieldPageUrl('nickname', '海风'))
+    await wrapper.get('[data-test="field"]').setValue('海风浪')
+    await wrapper.get('[data-test="save"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get<HTMLInputElement>('[data-test="field"]').element.value).toBe('海风浪')
+    expect(useMainStore().userInfo.nickname).toBe(me.nickname)
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(toasts.hideLoading).toHaveBeenCalled()
+
+    let answer!: () => void
+    fakeApi.serve('POST user/profile', () => new Promise((resolve) => (answer = () => resolve(ok(null)))))
+    await wrapper.get('[data-test="save"]').trigger('click')
+    await wrapper.get('[data-test="save"]').trigger('click')
+    expect(fakeApi.calls('POST user/profile')).toEqual([{ nickname: '海风浪' }, { nickname: '海风浪' }])
+    answer()
+    await flushPromises()
+    expect(useMainStore().userInfo.nickname).toBe('海风浪')
+    expect(nav.back).toHaveBeenCalledTimes(1)
   })
 })
