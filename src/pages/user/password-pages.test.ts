@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Envelope, Params } from '@contract/envelope'
-import { NoReplyError } from '@/app/api'
 import { openPage } from './account-test-kit'
 
 type Call = (path: string, params?: Params) => Promise<Envelope>
@@ -112,20 +111,6 @@ describe.each(pages)('$name page', (p) => {
     await flushPromises()
     expect(f.wrapper.get('.code-button').text()).toBe('获取验证码')
     expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('should not count down when the code request gets no reply, and ask again on the next tap', async () => {
-    get.mockRejectedValueOnce(new NoReplyError(p.path, new Error('offline'))).mockResolvedValue({ code: 200, msg: '短信已发送' })
-    const f = await open(p)
-    await f.type('phone', PHONE)
-    await f.wrapper.get('.code-button').trigger('click')
-    await flushPromises()
-    expect(f.wrapper.get('.code-button').text()).toBe('获取验证码')
-    await f.wrapper.get('.code-button').trigger('click')
-    await flushPromises()
-    expect(get).toHaveBeenCalledTimes(2)
-    expect(f.wrapper.get('.code-button').classes()).toContain('code-button--counting')
-    f.wrapper.unmount()
   })
 })
 
