@@ -21,13 +21,9 @@ export async function ask<R>(request: () => Promise<R>): Promise<R | null> {
   }
 }
 
-// the count-downs whose code request is under way: a tap meanwhile sends nothing
-const asking = new WeakSet<SmsCountdown>()
-
 /**
- * The code button: a wrong number is told, a tap during the count-down or while a request is
- * under way does nothing, else the code is asked for. The count-down starts only once the
- * server says the code was sent; a refusal says why, and no reply leaves the button ready.
+ * The code button: a wrong number is told, a tap during the count-down does nothing, else
+ * the count-down starts and the code is asked for. The count-down runs on whatever the reply.
  */
 export async function requestCode(countdown: SmsCountdown, phone: string, send: () => Promise<{ code: number; msg: string } | null>): Promise<void> {
   const fault = codeButtonFault(phone)
@@ -35,17 +31,9 @@ export async function requestCode(countdown: SmsCountdown, phone: string, send: 
     toast(fault)
     return
   }
-  if (countdown.second.value > 0 || asking.has(countdown)) return
-  asking.add(countdown)
-  let env
-  try {
-    env = await send()
-  } finally {
-    asking.delete(countdown)
-  }
-  if (!env) return
-  if (env.code === 200) countdown.start()
-  if (env.msg) toast(env.msg)
+  if (!countdown.start()) return
+  const env = await send()
+  if (env?.code === 200 && env.msg) toast(env.msg)
 }
 
 /**
