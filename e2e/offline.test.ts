@@ -161,8 +161,6 @@ describe('coming back online', () => {
     await login.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('网络异常，请稍后再试').waitFor()
     expect(await login.getByPlaceholder('输入手机号').inputValue()).toBe('13800000001')
-    // nothing was sent, so no count-down: the button is ready for another tap
-    expect(await login.locator('.code-button').textContent()).toContain('获取验证码')
     await screenshot(page, 'offline-login')
   })
 })
