@@ -11,7 +11,7 @@ import { pipeline } from 'node:stream/promises'
  * such a file goes through an UploadStorage; the checks on an upload's bytes still run on its
  * local part file before it is put.
  *
- * A file is named by its key, the part of its address after "/uploads/". A key is a few
+ * A file is named by its key, what follows "/uploads/" in its address. A key is a few
  * segments of letters, digits, "_", "-" and "." (never a segment of dots or one that starts
  * with a dot), so none names anything outside the store. Every method refuses any other key.
  *
