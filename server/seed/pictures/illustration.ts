@@ -1,4 +1,5 @@
 import { createCanvas, encodePng, type Canvas } from './png'
+import { seededRandom } from '../../../contract/seeded-random'
 
 /**
  * Flat illustrations for the demo content: a banded sky, a sun or moon, hills, and a
@@ -30,16 +31,6 @@ const palettes: Palette[] = [
   { skyTop: [250, 190, 90], skyBottom: [255, 238, 200], sun: [255, 255, 235], far: [220, 170, 110], near: [160, 110, 70], sea: [90, 130, 170], accent: [200, 60, 60], night: false },
 ]
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
 
@@ -109,7 +100,7 @@ function sky(c: Canvas, p: Palette, horizon: number): void {
 
 export function drawScene(width: number, height: number, scene: Scene, seed: number): Canvas {
   const c = createCanvas(width, height)
-  const r = rng(seed)
+  const r = seededRandom(seed)
   const p = palettes[Math.floor(r() * palettes.length)]
   // shapes are laid out for the large size and scaled by area, so tall covers get big shapes too
   const s = Math.sqrt((width * height) / (690 * 390))

@@ -1,3 +1,4 @@
+import { seededRandom } from '@contract/seeded-random'
 /**
  * The hub's recommended anchors: with more than three, three drawn at random and drawn again
  * every five seconds; with three or fewer, all of them, still.
@@ -58,13 +59,5 @@ export function createAnchorShuffle<T>(apply: (onScreen: T[], all: T[]) => void,
 export function sameDraw(ids: readonly (number | string)[], now = Date.now()): () => number {
   let h = 2166136261 ^ Math.floor(now / 86_400_000)
   for (const ch of ids.join(',')) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
-  // mulberry32
-  let a = h >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  return seededRandom(h)
 }
