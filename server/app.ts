@@ -120,8 +120,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     ...(options.init?.covers !== undefined ? { covers: options.init.covers } : {}),
   }
 
-  const db = openDatabase(options.dbFile)
-  if (options.seed !== false && isEmpty(db)) await seedDatabase(db, uploads, dirs.tmp)
+  const db = await openDatabase(options.dbFile)
+  if (options.seed !== false && await isEmpty(db)) await seedDatabase(db, uploads, dirs.tmp)
   // the seed's pictures, and those of a data folder from before their sizes were kept
   await fillPictureSizes(db, uploads)
 
@@ -191,7 +191,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   // For a load balancer: this process answers and its database does.
   app.get('/healthz', async (_req, reply) => {
     try {
-      db.prepare('SELECT 1').get()
+      await db.prepare('SELECT 1').get()
       return reply.type('text/plain; charset=utf-8').send('ok\n')
     } catch (err) {
       app.log.error({ err }, 'health check: the database does not answer')

@@ -60,12 +60,11 @@ export class SlidingWindow {
    */
   take(key: string, max: number): boolean {
     return this.db
-      .transaction(() => {
+      .transaction(async () => {
         if (this.used(key) >= max) return false
         this.add(key)
         return true
       })
-      .immediate()
   }
 }
 

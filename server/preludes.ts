@@ -34,8 +34,8 @@ export function paging(input: { readonly page?: unknown; readonly pageSize?: unk
  *   const user = requireUser(ctx, req, reply, 'comments')
  *   if (!user) return reply
  */
-export function requireUser(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, limit?: WriteKind): UserRow | null {
-  const user = userFromRequest(ctx.db, req)
+export async function requireUser(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, limit?: WriteKind): Promise<UserRow | null> {
+  const user = await userFromRequest(ctx.db, req)
   if (!user) {
     fail(reply, 401, LOGIN_FIRST)
     return null

@@ -70,7 +70,7 @@ export function addTestUsers(dbFile: string, count: number): { id: number; token
       const id = 900 + i
       const token = `test-token-${id}-${Math.random().toString(36).slice(2)}`
       insert.run(id, `1990000${String(id).padStart(4, '0')}`, `测试用户${i + 1}`, '', Math.floor(Date.now() / 1000))
-      storeToken(db, id, token)
+      await storeToken(db, id, token)
       return { id, token }
     })
   } finally {
@@ -95,7 +95,7 @@ export function loginSeeded(dbFile: string, userIds: number[]): string[] {
     return userIds.map((id) => {
       const token = `seeded-${id}-${Math.random().toString(36).slice(2)}`
       if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new Error(`no seeded user ${id}`)
-      storeToken(db, id, token)
+      await storeToken(db, id, token)
       return token
     })
   } finally {

@@ -24,6 +24,9 @@ function key(decl) {
   return `${file}:${cls}${name}`
 }
 let flagged = []
+for (const [f, names] of [['server/db/schema.ts', ['openDatabase', 'openPostgres', 'appSetting', 'isEmpty']], ['server/db/migrate.ts', ['migrate']], ['server/search/news-search-postgres.ts', ['indexNews', 'fillNewsSearchPostgres']]]) {
+  for (const n of names) targets.add(`${root}/${f}:${n}`)
+}
 
 function program() {
   return ts.createProgram(cfg.fileNames, cfg.options)
@@ -100,30 +103,38 @@ function round() {
     const edits = []
     const madeAsync = new Set()
     const visit = (node) => {
-      if (ts.isCallExpression(node)) {
-        const sig = checker.getResolvedSignature(node)
+      let strayAwait = false
+      if (ts.isAwaitExpression(node)) {
+        const f = enclosingFunction(node)
+        strayAwait = !!f && !isAsync(f) && !madeAsync.has(f)
+      }
+      if (strayAwait || ts.isCallExpression(node)) {
+        const sig = strayAwait ? undefined : checker.getResolvedSignature(node)
         const decl = sig?.declaration
         let target = false
         if (decl && decl.getSourceFile) {
           const df = decl.getSourceFile().fileName
-          if (df === DB_FILE) target = true
+          if (df === DB_FILE) target = /^Promise</.test(checker.typeToString(checker.getReturnTypeOfSignature(sig)))
           else if (targets.has(key(decl))) target = true
         }
         const parent = node.parent
         const awaited = ts.isAwaitExpression(parent) || (ts.isParenthesizedExpression(parent) && ts.isAwaitExpression(parent.parent))
         const returned = ts.isReturnStatement(parent) || (ts.isArrowFunction(parent) && parent.body === node)
         const fn = enclosingFunction(node)
-        if (target && !awaited && !(returned && fn && isAsync(fn)) && !ts.isVoidExpression(parent)) {
+        if (strayAwait) {
+          edits.push({ start: node.getStart(sf), end: node.getStart(sf), text: '' })
+        }
+        if (strayAwait || (target && !awaited && !(returned && fn && isAsync(fn)) && !ts.isVoidExpression(parent))) {
           // in Promise.all([...]) or similar: leave
           const inAll = ts.isArrayLiteralExpression(parent) && ts.isCallExpression(parent.parent) && calleeName(parent.parent) === 'all'
           if (!inAll) {
-            const needParens =
+            const needParens = !strayAwait && (
               (ts.isPropertyAccessExpression(parent) && parent.expression === node) ||
               (ts.isElementAccessExpression(parent) && parent.expression === node) ||
               (ts.isCallExpression(parent) && parent.expression === node) ||
-              ts.isNonNullExpression(parent)
+              ts.isNonNullExpression(parent))
             const start = node.getStart(sf)
-            edits.push({ start, end: start, text: needParens ? '(await ' : 'await ' })
+            if (!strayAwait) edits.push({ start, end: start, text: needParens ? '(await ' : 'await ' })
             if (needParens) edits.push({ start: node.end, end: node.end, text: ')' })
             if (fn && !isAsync(fn) && !madeAsync.has(fn)) {
               madeAsync.add(fn)

@@ -83,10 +83,10 @@ describe('numbered migrations of a data folder', () => {
   let dir: string
   let dbFile: string
   let fresh: ReturnType<typeof shapeOf>
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lanxun-migrate-'))
     dbFile = join(dir, 'lanxun.db')
-    const db = openDatabase(join(dir, 'fresh.db'))
+    const db = await openDatabase(join(dir, 'fresh.db'))
     fresh = shapeOf(db)
     db.close()
   })
@@ -100,57 +100,57 @@ describe('numbered migrations of a data folder', () => {
     for (const [table, column, definition] of addedColumns.slice(0, n)) old.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
     old.close()
 
-    const db = openDatabase(dbFile)
+    const db = await openDatabase(dbFile)
     expect(shapeOf(db)).toEqual(fresh)
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3, 4])
-    expect(db.prepare('SELECT id, category_id, news_title, audio, news_give FROM news').all()).toEqual([
+    expect(await db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3, 4])
+    expect(await db.prepare('SELECT id, category_id, news_title, audio, news_give FROM news').all()).toEqual([
       { id: 3, category_id: 8, news_title: '旧库新闻', audio: '', news_give: 0 },
     ])
-    expect(db.prepare('SELECT id, name, tab FROM news_columns').all()).toEqual([{ id: 8, name: '本地资讯', tab: 0 }])
-    expect(db.prepare('SELECT id, mobile, token_hash FROM users ORDER BY id').all()).toEqual([
+    expect(await db.prepare('SELECT id, name, tab FROM news_columns').all()).toEqual([{ id: 8, name: '本地资讯', tab: 0 }])
+    expect(await db.prepare('SELECT id, mobile, token_hash FROM users ORDER BY id').all()).toEqual([
       { id: 7, mobile: '13900000007', token_hash: null },
       { id: 9, mobile: '13900000009', token_hash: null },
     ])
     // the old login moved, and both count as used when they were made
-    expect(db.prepare('SELECT token_hash, user_id, last_used_at FROM user_tokens ORDER BY user_id').all()).toEqual([
+    expect(await db.prepare('SELECT token_hash, user_id, last_used_at FROM user_tokens ORDER BY user_id').all()).toEqual([
       { token_hash: 'old-login', user_id: 7, last_used_at: 1767225600 },
       { token_hash: 'second-phone', user_id: 9, last_used_at: 1767225800 },
     ])
-    expect(db.prepare('SELECT id, name, kind, sort FROM departments').all()).toEqual([{ id: 2, name: '城管局', kind: 'government', sort: 0 }])
-    expect(db.prepare('SELECT id, content, title, resource_id FROM notices').all()).toEqual([{ id: 5, content: '已回复', title: '', resource_id: 0 }])
+    expect(await db.prepare('SELECT id, name, kind, sort FROM departments').all()).toEqual([{ id: 2, name: '城管局', kind: 'government', sort: 0 }])
+    expect(await db.prepare('SELECT id, content, title, resource_id FROM notices').all()).toEqual([{ id: 5, content: '已回复', title: '', resource_id: 0 }])
     expect(found(db, '旧库')).toEqual([3])
     db.close()
   })
 
-  it("should bring today's folder from before the record up to date, its search index still whole", () => {
-    const made = openDatabase(dbFile)
-    made.prepare("INSERT INTO news_columns (id, name) VALUES (8, '本地资讯')").run()
-    made.prepare("INSERT INTO news (id, category_id, news_title, publish_time, created_at) VALUES (1, 8, '今天的新闻', 1, 1)").run()
+  it("should bring today's folder from before the record up to date, its search index still whole", async () => {
+    const made = await openDatabase(dbFile)
+    await made.prepare("INSERT INTO news_columns (id, name) VALUES (8, '本地资讯')").run()
+    await made.prepare("INSERT INTO news (id, category_id, news_title, publish_time, created_at) VALUES (1, 8, '今天的新闻', 1, 1)").run()
     made.exec('DROP TABLE schema_migrations')
     made.close()
 
-    const db = openDatabase(dbFile)
+    const db = await openDatabase(dbFile)
     expect(shapeOf(db)).toEqual(fresh)
     expect(found(db, '今天')).toEqual([1])
     expect(() => db.exec("INSERT INTO news_search (news_search) VALUES ('integrity-check')")).not.toThrow()
-    db.prepare('DELETE FROM news WHERE id = 1').run()
+    await db.prepare('DELETE FROM news WHERE id = 1').run()
     expect(found(db, '今天')).toEqual([])
     db.close()
   })
 
-  it('should apply nothing and write nothing on a second open', () => {
+  it('should apply nothing and write nothing on a second open', async () => {
     const first = new Database(dbFile)
     registerSearchFunctions(first)
-    expect(migrate(first, sqliteMigrations)).toEqual([1, 2, 3, 4])
-    expect(migrate(first, sqliteMigrations)).toEqual([])
+    expect(await migrate(first, sqliteMigrations)).toEqual([1, 2, 3, 4])
+    expect(await migrate(first, sqliteMigrations)).toEqual([])
     first.close()
 
     const old = new Database(dbFile)
     const record = old.prepare('SELECT * FROM schema_migrations').all()
     old.close()
-    const again = openDatabase(dbFile)
-    expect(again.prepare('SELECT total_changes()').pluck().get()).toBe(0)
-    expect(again.prepare('SELECT * FROM schema_migrations').all()).toEqual(record)
+    const again = await openDatabase(dbFile)
+    expect(await again.prepare('SELECT total_changes()').pluck().get()).toBe(0)
+    expect(await again.prepare('SELECT * FROM schema_migrations').all()).toEqual(record)
     again.close()
   })
 
@@ -158,21 +158,21 @@ describe('numbered migrations of a data folder', () => {
     const first: Migration = {
       version: 1,
       name: 'notes',
-      up: (db) => db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes VALUES (1, 'kept')"),
+      up: async (db) => await db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes VALUES (1, 'kept')"),
     }
     const failing: Migration = {
       version: 2,
       name: 'note tags',
-      up: (db) => {
-        db.exec("CREATE TABLE tags (id INTEGER PRIMARY KEY); INSERT INTO notes VALUES (2, 'half done')")
-        db.exec('INSERT INTO no_such_table VALUES (1)')
+      up: async (db) => {
+        await db.exec("CREATE TABLE tags (id INTEGER PRIMARY KEY); INSERT INTO notes VALUES (2, 'half done')")
+        await db.exec('INSERT INTO no_such_table VALUES (1)')
       },
     }
 
-    it('should be rolled back whole, stop the rest and name itself', () => {
-      const third: Migration = { version: 3, name: 'after', up: (db) => db.exec('CREATE TABLE after_it (id INTEGER)') }
+    it('should be rolled back whole, stop the rest and name itself', async () => {
+      const third: Migration = { version: 3, name: 'after', up: async (db) => await db.exec('CREATE TABLE after_it (id INTEGER)') }
       const db = new Database(dbFile)
-      expect(() => migrate(db, [first, failing, third])).toThrow(
+      expect(() => await migrate(db, [first, failing, third])).toThrow(
         new MigrationError('migration 002 (note tags) failed and was rolled back, so the data folder is as it was before it: no such table: no_such_table'),
       )
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
@@ -180,15 +180,15 @@ describe('numbered migrations of a data folder', () => {
       expect(db.prepare('SELECT text FROM notes').pluck().all()).toEqual(['kept'])
       expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
       // mended, it is applied on the next open, and the one that was held back after it
-      const mended: Migration = { ...failing, up: (d) => d.exec('CREATE TABLE tags (id INTEGER PRIMARY KEY)') }
-      expect(migrate(db, [first, mended, third])).toEqual([2, 3])
+      const mended: Migration = { ...failing, up: async (d) => await d.exec('CREATE TABLE tags (id INTEGER PRIMARY KEY)') }
+      expect(await migrate(db, [first, mended, third])).toEqual([2, 3])
       db.close()
     })
 
     it('should refuse a list whose numbers are not 1, 2, 3, …', () => {
       const db = new Database(':memory:')
-      expect(() => migrate(db, [first, { ...failing, version: 3 }])).toThrow('migration list out of order: 003 at place 2')
-      expect(() => migrate(db, [{ ...first, version: 0 }])).toThrow('out of order')
+      expect(() => await migrate(db, [first, { ...failing, version: 3 }])).toThrow('migration list out of order: 003 at place 2')
+      expect(() => await migrate(db, [{ ...first, version: 0 }])).toThrow('out of order')
       db.close()
     })
   })
@@ -213,8 +213,8 @@ describe('numbered migrations of a data folder', () => {
     })
 
     it('should exit with the reason when the folder comes from a newer server', async () => {
-      const db = openDatabase(dbFile)
-      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from later', 0)").run(sqliteMigrations.length + 1)
+      const db = await openDatabase(dbFile)
+      await db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from later', 0)").run(sqliteMigrations.length + 1)
       db.close()
 
       const root = resolve(import.meta.dirname, '../..')

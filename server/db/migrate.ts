@@ -53,7 +53,7 @@ export async function migrate(db: Db, migrations: readonly Migration[], now = ()
   checkList(migrations)
   const known = migrations.length
   // two processes starting together on a new database both create the record: one at a time
-  await db.transaction(() => db.exec(RECORD), { lock: LOCK })
+  await db.transaction(async () => await db.exec(RECORD), { lock: LOCK })
   const had = new Set((await db.prepare('SELECT version FROM schema_migrations').pluck().all()) as number[])
   const newest = Math.max(0, ...had)
   if (newest > known) {

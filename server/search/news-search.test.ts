@@ -150,10 +150,10 @@ describe('news search', () => {
 
 describe('news search kept in step with the news', () => {
   it('should find an item added, changed or removed at once, and keep it through a view count', async () => {
-    const db = openDatabase(server.dbFile)
+    const db = await openDatabase(server.dbFile)
     try {
       const now = Math.floor(Date.now() / 1000)
-      const { lastInsertRowid } = db
+      const { lastInsertRowid } = await db
         .prepare('INSERT INTO news (category_id, news_title, news_content, publish_time, created_at) VALUES (9, ?, ?, ?, ?)')
         .run('翠鸟湿地公园今日开园', '<p>【头条】园内可见<b>白鹭</b>群栖。</p>', now, now)
       const id = Number(lastInsertRowid)
@@ -161,15 +161,15 @@ describe('news search kept in step with the news', () => {
       expect(await ids('翠鸟湿地')).toEqual([id])
       expect(await ids('白鹭群栖')).toEqual([id])
 
-      db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
+      await db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
       expect(await ids('翠鸟湿地')).toEqual([id])
 
-      db.prepare('UPDATE news SET news_title = ?, news_content = ? WHERE id = ?').run('红树林湿地公园今日开园', '<p>候鸟归来</p>', id)
+      await db.prepare('UPDATE news SET news_title = ?, news_content = ? WHERE id = ?').run('红树林湿地公园今日开园', '<p>候鸟归来</p>', id)
       expect(await ids('翠鸟')).toEqual([])
       expect(await ids('白鹭群栖')).toEqual([])
       expect(await ids('红树林 候鸟')).toEqual([id])
 
-      db.prepare('DELETE FROM news WHERE id = ?').run(id)
+      await db.prepare('DELETE FROM news WHERE id = ?').run(id)
       expect(await ids('红树林')).toEqual([])
     } finally {
       db.close()

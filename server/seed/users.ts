@@ -25,7 +25,7 @@ const seedUsers = [
  * Runs before the content seed, whose rows point at these users; rows that exist already
  * are kept, so a start after a failed content seed can run it again.
  */
-export function seedUserAccounts(db: Db, seedDir: string): void {
+export async function seedUserAccounts(db: Db, seedDir: string): Promise<void> {
   const created = nowSeconds()
   const avatars = seedUsers.map((u) => {
     const name = `avatar-${u.id}.png`
@@ -33,7 +33,9 @@ export function seedUserAccounts(db: Db, seedDir: string): void {
     return `/uploads/seed/${name}`
   })
   const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    seedUsers.forEach((u, i) => insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created))
-  })()
+  await db.transaction(async () => {
+    for (const [i, u] of seedUsers.entries()) {
+await insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created)
+}
+  })
 }

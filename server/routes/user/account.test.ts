@@ -30,7 +30,7 @@ async function accountServer(extra: Parameters<typeof testServer>[0] = {}) {
   if (!extra.seed) {
     const seedDir = join(server.dataDir, 'uploads', 'seed')
     mkdirSync(seedDir, { recursive: true })
-    seedUserAccounts(db, seedDir)
+    await seedUserAccounts(db, seedDir)
   }
   const inject = server.app.inject.bind(server.app)
   const api = {
@@ -97,11 +97,13 @@ describe('SMS login', () => {
     expect((await api.get('user/index', {}, second.token)).json().code).toBe(200)
   })
 
-  it('should end the oldest login once a user has more than the logins kept at once', () => {
+  it('should end the oldest login once a user has more than the logins kept at once', async () => {
     const tokens = Array.from({ length: LOGINS_PER_USER + 1 }, (_, i) => `phone-${i}`)
     // later than the logins of the tests before
     const later = Math.floor(Date.now() / 1000) + 3600
-    tokens.forEach((t, i) => storeToken(api.db, 1, t, later + i))
+    for (const [i, t] of tokens.entries()) {
+await storeToken(api.db, 1, t, later + i)
+}
     const kept = (api.db.prepare('SELECT token_hash FROM user_tokens WHERE user_id = 1').all() as { token_hash: string }[]).map((r) => r.token_hash)
     expect(kept).not.toContain(hashToken('phone-0'))
     expect(kept).toEqual(expect.arrayContaining(tokens.slice(1).map(hashToken)))

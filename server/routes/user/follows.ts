@@ -19,11 +19,11 @@ export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void
   const { db } = ctx
 
   route(app, 'GET user/follow', async (req, reply, q) => {
-    const user = userFromRequest(db, req)
+    const user = await userFromRequest(db, req)
     if (!user) return fail(reply, 401, '请先登录')
     // only media accounts are followed through this list
     if (text(q, 'type') !== FOLLOW_MEDIA) return ok<FollowedAccount[]>([])
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT a.id AS follow_id, a.media_image, a.media_name, a.media_company
          FROM media_follows f JOIN media_accounts a ON a.id = f.media_id
@@ -40,11 +40,11 @@ export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void
   })
 
   route(app, 'GET user/followNews', async (req, reply, q) => {
-    const user = userFromRequest(db, req)
+    const user = await userFromRequest(db, req)
     if (!user) return fail(reply, 401, '请先登录')
     const page = paging(q, NEWS_PAGES)
     if (!page) return ok<MediaNewsRecord[]>([])
-    const rows = db
+    const rows = await db
       .prepare(
         `${MEDIA_ITEM_SELECT}
          WHERE n.status = 1 AND n.media_id IN (SELECT media_id FROM media_follows WHERE user_id = ?)
