@@ -40,7 +40,7 @@ export async function requireUser(ctx: AppContext, req: FastifyRequest, reply: F
     fail(reply, 401, LOGIN_FIRST)
     return null
   }
-  if (limit && !ctx.limits.allow(reply, limit, user.id, limit === 'writes' ? req.routeOptions.url ?? '' : '')) return null
+  if (limit && !await ctx.limits.allow(reply, limit, user.id, limit === 'writes' ? req.routeOptions.url ?? '' : '')) return null
   return user
 }
 

@@ -5,7 +5,7 @@ import { completeAddress, completeBodyAddresses, fail, ok, originOf, pictureList
 import { int, positiveId, text } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
-import { sizeLookup } from '../pictures/sizes'
+import { withPictureSizes } from '../pictures/sizes'
 import { addThreadComment, threadComments, type CommentThread } from '../records/comments'
 import { userFromRequest } from '../auth'
 import { KIND } from '../../contract/user'
@@ -42,7 +42,7 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(...args, page.pageSize, page.offset) as ProgrammeRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => toLiveProgramme(r, origin, sizeLookup(db))))
+    return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => toLiveProgramme(r, origin, sizeOf))))
   })
 
   route(app, 'GET broadcast/group', async (_req, _reply, q) => {
@@ -83,7 +83,7 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
       if (!row) return fail(reply, 404, NO_PROGRAMME)
       // the room page's read is a visit; the player's is not
       if (key === 'GET broadcast/info') await recordFootprint(db, (await userFromRequest(db, req))?.id, KIND.live, row.id)
-      return ok(toLiveProgramme(row, originOf(req, ctx.settings.publicUrl), sizeLookup(db)))
+      return ok(await withPictureSizes(db, (sizeOf) => toLiveProgramme(row, originOf(req, ctx.settings.publicUrl), sizeOf)))
     })
   }
 

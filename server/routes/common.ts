@@ -64,7 +64,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
     const user = await requireUser(ctx, req, reply, 'uploads')
     if (!user) return drop(req, reply)
     if (!req.isMultipart()) return fail(reply, 400, '请选择要上传的文件')
-    const budget = ctx.limits.uploadBytesLeft(user.id)
+    const budget = await ctx.limits.uploadBytesLeft(user.id)
     if (budget <= 0) return drop(req, fail(reply, 429, UPLOAD_BYTES_SPENT))
     let part: Awaited<ReturnType<typeof req.file>>
     try {
@@ -80,7 +80,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
     }
     try {
       const stored = await storeUpload(part, ctx.uploads, ctx.dirs.tmp, settings, budget, videoCheck(settings.ffmpegCommand))
-      ctx.limits.addUploadBytes(user.id, stored.size)
+      await ctx.limits.addUploadBytes(user.id, stored.size)
       await db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         stored.url,
         stored.type.mime,

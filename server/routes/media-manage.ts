@@ -54,7 +54,9 @@ export function registerMediaManage(app: FastifyInstance, ctx: AppContext): void
     const ids = circleIds(text(body, 'circle_ids'))
     if (!ids) return fail(reply, 400, '圈子不正确')
     if (ids.length > MAX_ACCOUNT_CIRCLES) return fail(reply, 400, '最多可选择三个圈子')
-    const known = ids.filter((id) => await db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined)
+    const circle = db.prepare('SELECT 1 FROM circles WHERE id = ?')
+    const known: number[] = []
+    for (const id of ids) if ((await circle.get(id)) !== undefined) known.push(id)
     if (known.length !== ids.length) return fail(reply, 404, NO_CIRCLE)
     await db.transaction(async () => {
       await db.prepare('DELETE FROM media_account_circles WHERE media_id = ?').run(account.id)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { DepartmentRecord, QuestionCommentRecord } from '../../contract/politics'
 import { ACCEPTANCE, DEPARTMENT_KINDS } from '../../contract/politics'
 import { KIND } from '../../contract/user'
+import type { SqlValue } from '../db/sql'
 import type { AppContext } from '../context'
 import type { Db } from '../db/schema'
 import { userFromRequest } from '../auth'
@@ -14,7 +15,7 @@ import { commentText, fallbacks, writer } from '../records/comments'
 import { COMMENT_LIST_MAX } from '../records/media'
 import { QUESTION_SELECT, questionRecord, type QuestionRow } from '../records/questions'
 import { addMessage, addNotice, excerpt, MESSAGE, nameOf, NO_POST_ID, recordFootprint } from '../social-events'
-import { sizeLookup } from '../pictures/sizes'
+import { withPictureSizes } from '../pictures/sizes'
 
 /**
  * politics/… : citizens' questions to the city's departments and the departments' replies.
@@ -102,7 +103,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
   const originFor = (req: Parameters<typeof originOf>[0]) => originOf(req, ctx.settings.publicUrl)
   const nowS = () => Math.floor(ctx.clock() / 1000)
 
-  const questions = async (where: string, args: unknown[], order: string, limit: number) =>
+  const questions = async (where: string, args: SqlValue[], order: string, limit: number) =>
     await db.prepare(`${QUESTION_SELECT}${where ? ` WHERE ${where}` : ''} ORDER BY ${order} LIMIT ?`).all(...args, limit) as QuestionRow[]
 
   route(app, 'GET politics/politics', async (req, reply, q) => ctx.hotReads.serve(req, reply, async () => {
@@ -110,7 +111,8 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     if (text(q, 'is_user').trim() === '1') {
       const user = await userFromRequest(db, req)
       if (!user) return fail(reply, 401, LOGIN_FIRST)
-      return ok((await questions('q.user_id = ?', [user.id], NEWEST, QUESTION_LIST_MAX)).map((r) => questionRecord(r, origin, sizeLookup(db))))
+      const mine = await questions('q.user_id = ?', [user.id], NEWEST, QUESTION_LIST_MAX)
+      return ok(await withPictureSizes(db, (sizeOf) => mine.map((r) => questionRecord(r, origin, sizeOf))))
     }
     if (text(q, 'type').trim() === 'hot') {
       // the week's heat: likes given and comments written in the last seven days; ties newest first
@@ -125,10 +127,11 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
            ) ORDER BY score DESC, created_at DESC, id DESC LIMIT ?`,
         )
         .all(KIND.question, since, since, WEEKLY_SIZE) as QuestionRow[]
-      return ok(rows.map((r) => questionRecord(r, origin, sizeLookup(db))))
+      return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => questionRecord(r, origin, sizeOf))))
     }
     // the hall (type 0, or anything else): every question, newest first
-    return ok((await questions('', [], NEWEST, QUESTION_LIST_MAX)).map((r) => questionRecord(r, origin, sizeLookup(db))))
+    const newest = await questions('', [], NEWEST, QUESTION_LIST_MAX)
+    return ok(await withPictureSizes(db, (sizeOf) => newest.map((r) => questionRecord(r, origin, sizeOf))))
   }))
 
   route(app, 'POST politics/department', async (req, _reply, body) => {
@@ -204,7 +207,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     const row = id ? await question(db, id) : undefined
     if (!row) return fail(reply, 404, NO_QUESTION)
     await recordFootprint(db, (await userFromRequest(db, req))?.id, KIND.question, row.id)
-    return ok(questionRecord(row, originFor(req), sizeLookup(db)))
+    return ok(await withPictureSizes(db, (sizeOf) => questionRecord(row, originFor(req), sizeOf)))
   })
 
   route(app, 'GET politics/getCommentsPolitics', async (req, reply, q) => {
@@ -284,7 +287,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
       QUESTION_LIST_MAX,
     )
     const origin = originFor(req)
-    return ok(rows.map((r) => questionRecord(r, origin, sizeLookup(db))))
+    return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => questionRecord(r, origin, sizeOf))))
   })
 
   route(app, 'DELETE politics/delPolitics', async (req, reply, body) => {

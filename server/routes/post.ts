@@ -161,11 +161,9 @@ export function registerPost(app: FastifyInstance, ctx: AppContext): void {
     const now = nowSeconds()
     const poll: Poll = { vote_title: title, vote_type: Number(voteType), expires_at: now + days * 86400, vote_options: JSON.stringify(options) }
     const id = await db.transaction(async () => {
-      const postId = Number(
-        (await db
-          .prepare('INSERT INTO circle_posts (circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(circleId, user.id, paragraphs(content) + pollHtml(poll), '[]', UNDER_REVIEW, now)).lastInsertRowid,
-      )
+      const { id: postId } = (await db
+        .prepare('INSERT INTO circle_posts (circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+        .get(circleId, user.id, paragraphs(content) + pollHtml(poll), '[]', UNDER_REVIEW, now)) as { id: number }
       await db.prepare('INSERT INTO post_polls (post_id, vote_title, vote_type, expires_at, vote_options) VALUES (?, ?, ?, ?, ?)').run(
         postId,
         poll.vote_title,

@@ -1,3 +1,4 @@
+import { indexNews } from '../search/news-search-postgres'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadStorage } from '../uploads/storage'
@@ -267,7 +268,7 @@ async function insertHomeAndComments(db: Db, pictures: SeedPictures, now: Date):
   const nowS = Math.floor(now.getTime() / 1000)
   const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?)')
   const insertCover = db.prepare('INSERT INTO launch_covers (image, sort) VALUES (?, ?)')
-  const setSetting = db.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)')
+  const setSetting = db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
   const insertBanner = db.prepare('INSERT INTO rotations (district_id, image, title, news_id, links, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const insertNotice = db.prepare('INSERT INTO urgent_notices (title, image, links, news_id, active, created_at) VALUES (?, ?, ?, ?, 1, ?)')
   const insertFeature = db.prepare('INSERT INTO live_features (id, name, image, sort) VALUES (?, ?, ?, ?)')
@@ -335,6 +336,10 @@ export async function seedDatabase(db: Db, storage: UploadStorage, tmp: string, 
       await insertPoliticsContent(db, pictures.politicsFiles, Math.floor(now.getTime() / 1000))
       await insertSocialContent(db, seedDir, Math.floor(now.getTime() / 1000))
       await insertSeedNotices(db, Math.floor(now.getTime() / 1000))
+      // SQLite's triggers index the news as it goes in; PostgreSQL's index is written here
+      if (db.engine === 'postgres') await indexNews(db)
+      // the seed chose its ids: new rows take the next ones
+      await db.syncIds()
     })
     // the avatars the social content drew as it went in
     await putFolder(storage, seedDir, 'seed')

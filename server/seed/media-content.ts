@@ -84,7 +84,7 @@ export async function makeMediaFiles(seedDir: string, picture: Picture, save: Sa
 
 /** All rows of the media area; runs inside the seed's transaction. */
 export async function insertMediaContent(db: Db, files: MediaSeedFiles, clips: (string | null)[], fallbackVideo: string, nowS: number): Promise<void> {
-  const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
+  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
   for (const [i, u] of seedCircleUsers.entries()) {
 await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
 }
@@ -119,7 +119,7 @@ await insertFollow.run(f.user, f.media, nowS - (i + 1) * 3600)
 
   const insertCircle = db.prepare('INSERT INTO circles (id, circle_name, circle_image, circle_content, hits, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const insertManager = db.prepare('INSERT INTO circle_managers (circle_id, user_id) VALUES (?, ?)')
-  const insertMember = db.prepare('INSERT OR IGNORE INTO circle_members (circle_id, user_id, joined_at) VALUES (?, ?, ?)')
+  const insertMember = db.prepare('INSERT INTO circle_members (circle_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   for (const [i, c] of seedCircles.entries()) {
     await insertCircle.run(c.id, c.circle_name, files.circleImages[i], c.circle_content, c.hits, i, nowS)
     for (const m of c.managers) {

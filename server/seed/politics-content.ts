@@ -43,7 +43,7 @@ function dutiesHtml(name: string, duties: string[]): string {
 
 /** All rows of citizens' questions; runs inside the seed's transaction, after the users. */
 export async function insertPoliticsContent(db: Db, files: PoliticsSeedFiles, nowS: number): Promise<void> {
-  const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
+  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
   for (const [i, u] of seedDepartmentUsers.entries()) {
 await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
 }
@@ -59,7 +59,7 @@ await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
 await insertDepartment.run(d.id, d.user, d.name, files.departmentImages[i], d.intro, d.kind, d.phone, d.email, d.website, d.address, dutiesHtml(d.name, d.duties), i)
 }
 
-  const insertCategory = db.prepare('INSERT OR IGNORE INTO question_categories (name, sort) VALUES (?, ?)')
+  const insertCategory = db.prepare('INSERT INTO question_categories (name, sort) VALUES (?, ?) ON CONFLICT DO NOTHING')
   for (const [i, c] of seedCategories.entries()) {
 await insertCategory.run(c, i)
 }

@@ -1,4 +1,5 @@
 import { fillNewsSearchPostgres, postgresSearchTables } from '../../search/news-search-postgres'
+import { windowTables } from '../../limits'
 import { postgresTables } from '../postgres-ddl'
 import { schemaTables } from '../tables'
 import type { Migration } from '../migrate'
@@ -39,6 +40,13 @@ export const postgresMigrations: readonly Migration[] = [
     name: 'news search filled',
     async up(db) {
       await fillNewsSearchPostgres(db)
+    },
+  },
+  {
+    version: 5,
+    name: 'write-limit windows',
+    async up(db) {
+      await db.exec(postgresTables(windowTables))
     },
   },
 ]

@@ -1,5 +1,6 @@
 import type { Db } from '../sql'
 import { newsSearchTables, fillNewsSearch } from '../../search/news-search'
+import { windowTables } from '../../limits'
 import { schemaTables } from '../tables'
 import type { Migration } from '../migrate'
 
@@ -84,6 +85,14 @@ export const sqliteMigrations: readonly Migration[] = [
     name: 'news search filled',
     async up(db) {
       await fillNewsSearch(db)
+    },
+  },
+  {
+    // the write limits and view counting kept their uses in this table before it was a migration
+    version: 5,
+    name: 'write-limit windows',
+    async up(db) {
+      await db.exec(windowTables)
     },
   },
 ]

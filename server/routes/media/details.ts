@@ -5,7 +5,7 @@ import { userFromRequest } from '../../auth'
 import { fail, ok, originOf } from '../../envelope'
 import { requireUser } from '../../preludes'
 import { route } from '../../route'
-import { sizeLookup } from '../../pictures/sizes'
+import { withPictureSizes } from '../../pictures/sizes'
 import { nowSeconds } from '../../time'
 import {
   canSeeItem,
@@ -47,7 +47,7 @@ export function registerMediaDetails(app: FastifyInstance, ctx: AppContext): voi
          ORDER BY created_at DESC, id DESC LIMIT 1`,
       )
       .get(item.created_at, item.created_at, item.id) as { id: number } | undefined
-    return ok({ ...mediaRecord(item, originOf(req, ctx.settings.publicUrl), sizeLookup(ctx.db)), next: next?.id ?? 0 })
+    return ok({ ...await withPictureSizes(ctx.db, (sizeOf) => mediaRecord(item, originOf(req, ctx.settings.publicUrl), sizeOf)), next: next?.id ?? 0 })
   })
 
   route(app, 'GET media/getCommentsNews', async (req, reply, q) => {

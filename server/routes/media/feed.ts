@@ -6,7 +6,7 @@ import { ok, originOf } from '../../envelope'
 import { int, text, type ParamName } from '../../params'
 import { paging } from '../../preludes'
 import { route } from '../../route'
-import { sizeLookup } from '../../pictures/sizes'
+import { withPictureSizes } from '../../pictures/sizes'
 import { accountFace, toMediaNewsRecord, type ListedItemRow } from '../../records/media'
 
 /** media/… endpoints: the items and accounts of 岚迅号 */
@@ -56,7 +56,7 @@ export function registerMediaFeed(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(...args, page.pageSize, page.offset) as ListedItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => toMediaNewsRecord(r, origin, sizeLookup(db))))
+    return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => toMediaNewsRecord(r, origin, sizeOf))))
   }))
 
   route(app, 'GET media/media', async (req, _reply, q) => {

@@ -95,11 +95,11 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
     const order = flag === 'hot' ? 'news_hits DESC, publish_time DESC, id DESC' : 'publish_time DESC, id DESC'
     if (search) {
       // every typed word, anywhere in the title or body; title hits first (server/search)
-      const found = searchNews<NewsRow>(db, search, { fields: NEWS_FIELDS, where, args, order, ...page })
+      const found = await searchNews<NewsRow>(db, search, { fields: NEWS_FIELDS, where, args, order, ...page })
       const origin = originFor(req)
       return ok(found.map((r) => toNewsRecord(r, origin)))
     }
-    const listOrder = besides ? `(category_id IS (SELECT category_id FROM news WHERE id = ?)) DESC, ${order}` : order
+    const listOrder = besides ? `(category_id IS NOT DISTINCT FROM (SELECT category_id FROM news WHERE id = ?)) DESC, ${order}` : order
     const orderArgs = besides ? [besides] : []
     const sql =
       `SELECT ${NEWS_FIELDS} FROM news` +
@@ -114,14 +114,14 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
   async function countView(id: number, viewer: UserRow | null, req: FastifyRequest): Promise<boolean> {
     const viewKey = `${id}:${viewer ? `user ${viewer.id}` : `address ${req.ip}`}`
     // counted already: a read, no write lock (the common case of a reader coming back)
-    if (views.used(viewKey) > 0) return Boolean(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
+    if (await views.used(viewKey) > 0) return Boolean(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
     // immediate: another process between the look and the count could count the view again
     return await db
       .transaction(async () => {
         if (!await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id)) return false
-        if (views.used(viewKey) === 0) {
+        if (await views.used(viewKey) === 0) {
           await db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
-          views.add(viewKey)
+          await views.add(viewKey)
         }
         return true
       })

@@ -6,7 +6,7 @@ import { fail, ok, originOf } from '../../envelope'
 import { text } from '../../params'
 import { paging } from '../../preludes'
 import { route } from '../../route'
-import { sizeLookup } from '../../pictures/sizes'
+import { withPictureSizes } from '../../pictures/sizes'
 import { accountFace, MEDIA_ITEM_SELECT, mediaRecord, type MediaItemRow } from '../../records/media'
 
 /** The media accounts a user follows and their items: user/follow, user/followNews (following one: media/follow.ts). */
@@ -52,7 +52,7 @@ export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void
       )
       .all(user.id, page.pageSize, page.offset) as MediaItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => mediaRecord(r, origin, sizeLookup(ctx.db))))
+    return ok(await withPictureSizes(ctx.db, (sizeOf) => rows.map((r) => mediaRecord(r, origin, sizeOf))))
   })
 
 }

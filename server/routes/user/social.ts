@@ -8,7 +8,7 @@ import { completeLink, fail, ok, okResult, originOf } from '../../envelope'
 import { int, positiveId, text } from '../../params'
 import { requireUser } from '../../preludes'
 import { route } from '../../route'
-import { sizeLookup } from '../../pictures/sizes'
+import { withPictureSizes } from '../../pictures/sizes'
 import { formatDateTime, nowSeconds } from '../../time'
 import { addMessage, excerpt, MESSAGE } from '../../social-events'
 import { fallbacks, writer } from '../../records/comments'
@@ -40,16 +40,16 @@ async function itemRecord(db: Db, kind: Kind, id: number, origin: Origin): Promi
     }
     case KIND.live: {
       const row = await db.prepare(`SELECT ${PROGRAMME_COLUMNS} FROM programmes WHERE id = ?`).get(id) as ProgrammeRow | undefined
-      return row ? toLiveProgramme(row, origin, sizeLookup(db)) : null
+      return row ? await withPictureSizes(db, (sizeOf) => toLiveProgramme(row, origin, sizeOf)) : null
     }
     case KIND.question: {
       const row = await db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`).get(id) as QuestionRow | undefined
-      return row ? questionRecord(row, origin, sizeLookup(db)) : null
+      return row ? await withPictureSizes(db, (sizeOf) => questionRecord(row, origin, sizeOf)) : null
     }
     case KIND.media: {
       const row = await mediaItem(db, id)
       // an item taken back for review is not shown again until it is published
-      return row && row.status === 1 ? mediaRecord(row, origin, sizeLookup(db)) : null
+      return row && row.status === 1 ? await withPictureSizes(db, (sizeOf) => mediaRecord(row, origin, sizeOf)) : null
     }
     case KIND.post: {
       const row = await circlePost(db, id)
@@ -150,7 +150,7 @@ export function registerUserSocial(app: FastifyInstance, ctx: AppContext): void 
     if (!uid || !await userExists(db, uid)) return fail(reply, 404, '用户不存在')
     if (uid === user.id) return fail(reply, 400, '不能关注自己')
     await db.transaction(async () => {
-      const added = (await db.prepare('INSERT OR IGNORE INTO user_follows (user_id, follow_uid, created_at) VALUES (?, ?, ?)').run(user.id, uid, nowSeconds())).changes > 0
+      const added = (await db.prepare('INSERT INTO user_follows (user_id, follow_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(user.id, uid, nowSeconds())).changes > 0
       if (added) await addMessage(db, { from: user.id, to: uid, type: MESSAGE.follow, postId: 0, content: '关注了你' })
     })
     return ok(null, '关注成功')
@@ -204,11 +204,11 @@ export function registerUserSocial(app: FastifyInstance, ctx: AppContext): void 
         .prepare(`SELECT ${item} AS target, content, created_at FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
         .all(user.id, HISTORY_MAX) as typeof rows
     }
-    return ok(
-      rows.map((r): UserCommentRecord => {
-        const info = await commentedItem(db, kind, r.target, origin)
-        return { createtime: formatDateTime(r.created_at), content: r.content, ...(info ? { info } : {}) }
-      }),
-    )
+    const records: UserCommentRecord[] = []
+    for (const r of rows) {
+      const info = await commentedItem(db, kind, r.target, origin)
+      records.push({ createtime: formatDateTime(r.created_at), content: r.content, ...(info ? { info } : {}) })
+    }
+    return ok(records)
   })
 }
