@@ -198,7 +198,7 @@ describe('seeding', () => {
     const first = (await server.app.inject({ method: 'GET', url: '/api/news/index?pageSize=50' })).json().data.length
     await server.app.close()
     // a second start on the same files
-    const again = await createServer({ dbFile: server.dbFile, dataDir: server.dataDir, seed: true })
+    const again = await createServer({ ...server.where, seed: true })
     try {
       expect(first).toBe(50)
       expect(await count()).toBe(seedNews.length)

@@ -7,7 +7,7 @@ import { addTestUsers, readDb, testServer, type TestServer } from './test-helper
 
 type Form = Record<string, string>
 const rowsOf = (server: TestServer, table: string) =>
-  readDb(server.dbFile, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
+  readDb(server, async (db) => (await db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
 
 const post = (server: TestServer, url: string, form: Form, token?: string) =>
   server.app.inject({
@@ -23,7 +23,7 @@ describe('per-user limits on writes', () => {
   let users: { id: number; token: string }[]
   beforeAll(async () => {
     server = await testServer({ clock: () => now, settings: { commentsPerHour: 2, complaintsPerHour: 2, reactionsPerHour: 2 } })
-    users = addTestUsers(server.dbFile, 2)
+    users = addTestUsers(server, 2)
   })
   afterAll(() => server.dispose())
 
@@ -70,7 +70,7 @@ describe('a burst of comments', () => {
   afterAll(() => server.dispose())
 
   it('should take only the hourly allowance of a burst of 300 comments', async () => {
-    const [user] = addTestUsers(server.dbFile, 1)
+    const [user] = addTestUsers(server, 1)
     const before = rowsOf(server, 'comments')
     const replies = await Promise.all(
       Array.from({ length: 300 }, (_, i) => post(server, '/api/comments/add', { n_id: '3', content: `第${i}条` }, user.token)),
@@ -87,7 +87,7 @@ describe('read marks', () => {
   let users: { id: number; token: string }[]
   beforeAll(async () => {
     server = await testServer({ settings: { writesPerHour: 2 } })
-    users = addTestUsers(server.dbFile, 2)
+    users = addTestUsers(server, 2)
   })
   afterAll(() => server.dispose())
 

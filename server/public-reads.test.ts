@@ -39,14 +39,14 @@ describe('public reads', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer({ settings: { urgentNotice: true } })
-    ;[{ token }] = addTestUsers(server.dbFile, 1)
+    ;[{ token }] = addTestUsers(server, 1)
   })
   afterAll(() => server.dispose())
 
   const traces = () =>
-    readDb(server.dbFile, (db) => [
-      db.prepare('SELECT COUNT(*) AS n FROM footprints').get(),
-      db.prepare('SELECT SUM(news_hits) AS n FROM news').get(),
+    readDb(server, async (db) => [
+      await db.prepare('SELECT COUNT(*) AS n FROM footprints').get(),
+      await db.prepare('SELECT SUM(news_hits) AS n FROM news').get(),
     ])
 
   it.each(READS)('%s: the same reply with the token and without, and no trace of the reader', async (path) => {

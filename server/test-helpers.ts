@@ -15,6 +15,8 @@ export interface TestServer {
   dbFile: string
   /** the database the server works on, to read or write beside it */
   db: Db
+  /** where its data is, to start another server on the same (with createServer) */
+  where: Pick<CreateServerOptions, 'dbFile' | 'databaseUrl' | 'dataDir'>
   /** removes the server, its database and its folder */
   dispose(): Promise<void>
 }
@@ -65,6 +67,7 @@ export async function testServer(extra: Partial<CreateServerOptions> = {}): Prom
     dataDir,
     dbFile,
     db: databaseOf(app),
+    where: { dbFile, dataDir, ...(postgres ? { databaseUrl: postgres.url } : {}) },
     async dispose() {
       await app.close()
       await postgres?.drop()

@@ -38,7 +38,7 @@ function enclosingFunction(node) {
   return n
 }
 
-const OK_CALLBACK_CALLEES = new Set(['transaction', 'it', 'test', 'beforeAll', 'beforeEach', 'afterAll', 'afterEach', 'route', 'get', 'post', 'addHook', 'setErrorHandler', 'setNotFoundHandler', 'register'])
+const OK_CALLBACK_CALLEES = new Set(['readDb', 'transaction', 'it', 'test', 'beforeAll', 'beforeEach', 'afterAll', 'afterEach', 'route', 'get', 'post', 'addHook', 'setErrorHandler', 'setNotFoundHandler', 'register'])
 
 function calleeName(call) {
   const e = call.expression

@@ -64,11 +64,11 @@ describe('picture sizes in the records', () => {
   })
 
   it('should keep the size of an uploaded picture', async () => {
-    const [{ token }] = addTestUsers(server.dbFile, 1)
+    const [{ token }] = addTestUsers(server, 1)
     const { payload, headers } = multipartBody('file', 'a.png', encodePng(createCanvas(48, 30)), 'image/png')
     const env = (await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, token }, payload })).json<Envelope<{ url: string }>>()
     expect(env.code).toBe(200)
-    const row = readDb(server.dbFile, (db) => db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(env.data!.url))
+    const row = readDb(server, async (db) => db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(env.data!.url))
     expect(row).toEqual({ width: 48, height: 30 })
   })
 
@@ -76,10 +76,9 @@ describe('picture sizes in the records', () => {
     const before = await get<MediaNewsRecord[]>('/api/media/news?page=1&pageSize=16')
     await server.app.close()
     // as an older server left it: no sizes at all, and no record of migrations either
-    const db = new Database(server.dbFile)
-    db.exec('DROP TABLE picture_sizes; DROP TABLE schema_migrations')
-    db.close()
-    server.app = await createServer({ dbFile: server.dbFile, dataDir: server.dataDir, seed: true })
+    const db = server.db
+    await db.exec('DROP TABLE picture_sizes; DROP TABLE schema_migrations')
+    server.app = await createServer({ ...server.where, seed: true })
     const after = await get<MediaNewsRecord[]>('/api/media/news?page=1&pageSize=16')
     expect(after.map((i) => [i.news_files_size, i.news_image_size])).toEqual(before.map((i) => [i.news_files_size, i.news_image_size]))
     expect(after.some((i) => i.news_files_size!.some((s) => s !== null))).toBe(true)

@@ -20,15 +20,15 @@ const circle1Posts = seedPosts.filter((p) => p.circle === 1)
 beforeAll(async () => {
   server = await testServer()
   const ids = [READER, OWNER, OTHER_MANAGER]
-  loginSeeded(server.dbFile, ids).forEach((t, i) => (tokens[ids[i]] = t))
+  loginSeeded(server, ids).forEach((t, i) => (tokens[ids[i]] = t))
 })
 afterAll(() => server.dispose())
 
-const replyStatus = (id: number) => readDb(server.dbFile, (db) => (db.prepare('SELECT status FROM post_replies WHERE id = ?').get(id) as { status: number }).status)
+const replyStatus = (id: number) => readDb(server, async (db) => (await db.prepare('SELECT status FROM post_replies WHERE id = ?').get(id) as { status: number }).status)
 const snapshot = () =>
-  readDb(server.dbFile, (db) => ({
-    replies: db.prepare('SELECT id, status FROM post_replies ORDER BY id').all(),
-    posts: db.prepare('SELECT id, status, is_top, is_pick FROM circle_posts ORDER BY id').all(),
+  readDb(server, async (db) => ({
+    replies: await db.prepare('SELECT id, status FROM post_replies ORDER BY id').all(),
+    posts: await db.prepare('SELECT id, status, is_top, is_pick FROM circle_posts ORDER BY id').all(),
   }))
 
 describe('GET media_manage/posts', () => {

@@ -20,8 +20,8 @@ let asker: { id: number; token: string }
 let other: { id: number; token: string }
 beforeAll(async () => {
   server = await testServer()
-  ;[reader, transport, harbour] = loginSeeded(server.dbFile, [SEED_USER_IDS.plain, SEED_USER_IDS.department, 4])
-  ;[asker, other] = addTestUsers(server.dbFile, 2)
+  ;[reader, transport, harbour] = loginSeeded(server, [SEED_USER_IDS.plain, SEED_USER_IDS.department, 4])
+  ;[asker, other] = addTestUsers(server, 2)
 })
 afterAll(() => server.dispose())
 
@@ -42,19 +42,18 @@ const comments = (id: number) => data<QuestionCommentRecord[]>(server, 'GET poli
 
 /** Everything a refused write must leave as it was. */
 const snapshot = () =>
-  readDb(server.dbFile, (db) => ({
-    questions: db.prepare('SELECT * FROM questions ORDER BY id').all(),
-    comments: db.prepare('SELECT COUNT(*) AS n FROM question_comments').get(),
-    notices: db.prepare('SELECT COUNT(*) AS n FROM notices').get(),
-    likes: db.prepare('SELECT COUNT(*) AS n FROM likes WHERE type = 3').get(),
+  readDb(server, async (db) => ({
+    questions: await db.prepare('SELECT * FROM questions ORDER BY id').all(),
+    comments: await db.prepare('SELECT COUNT(*) AS n FROM question_comments').get(),
+    notices: await db.prepare('SELECT COUNT(*) AS n FROM notices').get(),
+    likes: await db.prepare('SELECT COUNT(*) AS n FROM likes WHERE type = 3').get(),
   }))
 
 const write = (run: (db: Database.Database) => void) => {
-  const db = new Database(server.dbFile)
+  const db = server.db
   try {
     run(db)
   } finally {
-    db.close()
   }
 }
 
@@ -74,7 +73,7 @@ async function ask(token: string, department = 1, extra: Record<string, string> 
   }
   const { env } = await call(server, 'POST politics/addPolitics', form, token)
   expect(env).toMatchObject({ code: 200 })
-  return readDb(server.dbFile, (db) => (db.prepare('SELECT MAX(id) AS id FROM questions').get() as { id: number }).id)
+  return readDb(server, async (db) => (await db.prepare('SELECT MAX(id) AS id FROM questions').get() as { id: number }).id)
 }
 
 describe('reading questions', () => {
@@ -196,7 +195,7 @@ describe('asking a question', () => {
     expect(q.politics_content).toBe('<p>第一行 &lt;img src=x onerror=alert(1)&gt;</p><p>第二行 &amp; &quot;引号&quot;</p>')
     expect((await hall())[0].id).toBe(id)
     expect((await mine(asker.token))[0]).toEqual(q)
-    expect(readDb(server.dbFile, (db) => db.prepare('SELECT user_id, category, longitude, latitude, address FROM questions WHERE id = ?').get(id))).toEqual({
+    expect(readDb(server, async (db) => db.prepare('SELECT user_id, category, longitude, latitude, address FROM questions WHERE id = ?').get(id))).toEqual({
       user_id: asker.id,
       category: '求助',
       longitude: 118.1,
@@ -274,7 +273,7 @@ describe('comments on questions', () => {
 
 describe('replies and the department’s list', () => {
   const departmentList = async (type: string, token = transport) => data<QuestionRecord[]>(server, 'GET politics/departmentPolitics', { type }, token)
-  const unread = () => readDb(server.dbFile, (db) => db.prepare("SELECT user_id, content FROM notices WHERE kind = 'politics' ORDER BY id DESC LIMIT 1").get())
+  const unread = () => readDb(server, async (db) => db.prepare("SELECT user_id, content FROM notices WHERE kind = 'politics' ORDER BY id DESC LIMIT 1").get())
 
   it('should list the department’s own questions, all or those awaiting a reply', async () => {
     const all = await departmentList('0')
@@ -307,7 +306,7 @@ describe('replies and the department’s list', () => {
     const cases: [string, Record<string, string>, string | undefined, number, string][] = [
       ['nobody', { id: '2', acceptance_content: '好' }, undefined, 401, '请先登录'],
       ['a citizen', { id: '2', acceptance_content: '好' }, reader, 403, '只有部门账号可以回复'],
-      ['the asker', { id: '2', acceptance_content: '好' }, loginSeeded(server.dbFile, [12])[0], 403, '只有部门账号可以回复'],
+      ['the asker', { id: '2', acceptance_content: '好' }, loginSeeded(server, [12])[0], 403, '只有部门账号可以回复'],
       ['another department', { id: '2', acceptance_content: '好' }, harbour, 403, '只能回复向本部门提出的问政'],
       ['the department, to another’s question', { id: '5', acceptance_content: '好' }, transport, 403, '只能回复向本部门提出的问政'],
       ['the department, to an answered question', { id: '1', acceptance_content: '好' }, transport, 409, '该问政已回复'],
@@ -343,9 +342,9 @@ describe('deleting a question', () => {
     expect((await hall()).map((q) => q.id)).not.toContain(id)
     expect((await mine(asker.token)).map((q) => q.id)).not.toContain(id)
     expect((await call(server, 'GET politics/politicsDetails', { id: String(id) })).env.code).toBe(404)
-    const left = readDb(server.dbFile, (db) =>
+    const left = readDb(server, async (db) =>
       ['question_comments WHERE question_id = ?', 'likes WHERE type = 3 AND target_id = ?', 'favourites WHERE type = 3 AND target_id = ?'].map(
-        (from) => (db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(id) as { n: number }).n,
+        (from) => (await db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(id) as { n: number }).n,
       ),
     )
     expect(left).toEqual([0, 0, 0])

@@ -18,16 +18,16 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 beforeAll(async () => {
   server = await testServer()
   const ids = [READER, OTHER]
-  loginSeeded(server.dbFile, ids).forEach((t, i) => (tokens[ids[i]] = t))
+  loginSeeded(server, ids).forEach((t, i) => (tokens[ids[i]] = t))
 })
 afterAll(() => server.dispose())
 
 const counts = () =>
-  readDb(server.dbFile, (db) => ({
-    posts: db.prepare('SELECT id, posts_content, posts_images, status FROM circle_posts ORDER BY id').all(),
-    polls: (db.prepare('SELECT COUNT(*) AS n FROM post_polls').get() as { n: number }).n,
-    details: db.prepare('SELECT * FROM older_post_details ORDER BY post_id').all(),
-    topics: (db.prepare('SELECT COUNT(*) AS n FROM circle_discussions').get() as { n: number }).n,
+  readDb(server, async (db) => ({
+    posts: await db.prepare('SELECT id, posts_content, posts_images, status FROM circle_posts ORDER BY id').all(),
+    polls: (await db.prepare('SELECT COUNT(*) AS n FROM post_polls').get() as { n: number }).n,
+    details: await db.prepare('SELECT * FROM older_post_details ORDER BY post_id').all(),
+    topics: (await db.prepare('SELECT COUNT(*) AS n FROM circle_discussions').get() as { n: number }).n,
   }))
 const poll = { topic_id: '1', vote_title: '周末去哪儿', vote_type: '1', expire_time: '2', vote_options: '滨海步道,青岚山', content: '大家投一票', address: '港湾区' }
 
@@ -86,7 +86,7 @@ describe('GET post/detail and POST post/editPost', () => {
       tokens[READER],
     )
     expect(saved.env.code).toBe(200)
-    const row = readDb(server.dbFile, (db) => db.prepare('SELECT posts_content, posts_images, status FROM circle_posts WHERE id = ?').get(POST)) as {
+    const row = readDb(server, async (db) => db.prepare('SELECT posts_content, posts_images, status FROM circle_posts WHERE id = ?').get(POST)) as {
       posts_content: string
       posts_images: string
       status: number
@@ -143,7 +143,7 @@ describe('POST discuss/addDis', () => {
     const before = counts().topics
     const { env } = await call(server, 'POST discuss/addDis', { topic_id: '1', title: '修车', introduce: '哪里能修车' }, tokens[READER])
     expect(env.code).toBe(200)
-    expect(readDb(server.dbFile, (db) => db.prepare('SELECT circle_id, title, status FROM circle_discussions ORDER BY id DESC').get())).toEqual({ circle_id: 1, title: '修车', status: 0 })
+    expect(readDb(server, async (db) => db.prepare('SELECT circle_id, title, status FROM circle_discussions ORDER BY id DESC').get())).toEqual({ circle_id: 1, title: '修车', status: 0 })
     expect(counts().topics).toBe(before + 1)
   })
 })

@@ -19,7 +19,7 @@ let stored: StoredItem[]
 
 beforeAll(async () => {
   server = await testServer()
-  stored = readDb(server.dbFile, (db) => db.prepare('SELECT id, news_title, news_content, publish_time FROM news').all() as StoredItem[])
+  stored = readDb(server, async (db) => await db.prepare('SELECT id, news_title, news_content, publish_time FROM news').all() as StoredItem[])
 })
 afterAll(() => server.dispose())
 

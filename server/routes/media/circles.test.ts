@@ -28,7 +28,7 @@ const OTHERS_PENDING = postId((p) => p.circle === 1 && p.user !== READER && p.st
 beforeAll(async () => {
   server = await testServer()
   const ids = [READER, OWNER, OTHER_MANAGER]
-  loginSeeded(server.dbFile, ids).forEach((token, i) => (tokens[ids[i]] = token))
+  loginSeeded(server, ids).forEach((token, i) => (tokens[ids[i]] = token))
 })
 afterAll(() => server.dispose())
 
@@ -53,15 +53,15 @@ const data = async <T>(path: string, form: Form = {}, who?: number): Promise<T> 
 }
 /** a snapshot of the tables a refused write must leave alone */
 const snapshot = () =>
-  readDb(server.dbFile, (db) => ({
-    posts: db.prepare('SELECT id, is_top, is_pick, status FROM circle_posts ORDER BY id').all(),
-    items: db.prepare('SELECT id FROM media_news ORDER BY id').all(),
-    replies: db.prepare('SELECT COUNT(*) AS n FROM post_replies').get(),
-    comments: db.prepare('SELECT COUNT(*) AS n FROM media_comments').get(),
-    circles: db.prepare('SELECT media_id, circle_id FROM media_account_circles ORDER BY media_id, sort').all(),
+  readDb(server, async (db) => ({
+    posts: await db.prepare('SELECT id, is_top, is_pick, status FROM circle_posts ORDER BY id').all(),
+    items: await db.prepare('SELECT id FROM media_news ORDER BY id').all(),
+    replies: await db.prepare('SELECT COUNT(*) AS n FROM post_replies').get(),
+    comments: await db.prepare('SELECT COUNT(*) AS n FROM media_comments').get(),
+    circles: await db.prepare('SELECT media_id, circle_id FROM media_account_circles ORDER BY media_id, sort').all(),
   }))
 const postState = (id: number) =>
-  readDb(server.dbFile, (db) => db.prepare('SELECT is_top, is_pick, status FROM circle_posts WHERE id = ?').get(id) as { is_top: number; is_pick: number; status: number })
+  readDb(server, async (db) => await db.prepare('SELECT is_top, is_pick, status FROM circle_posts WHERE id = ?').get(id) as { is_top: number; is_pick: number; status: number })
 
 describe('circles and their posts', () => {
   it('should list every circle with its approved posts counted, and tell managers apart on the circle page', async () => {
@@ -162,9 +162,9 @@ describe('POST media_manage/mediaCircle', () => {
 
 describe('deleting one\'s own items', () => {
   const ownerItem = (): number =>
-    readDb(server.dbFile, (db) => (db.prepare('SELECT n.id FROM media_news n JOIN media_accounts a ON a.id = n.media_id WHERE a.user_id = ? ORDER BY n.id').get(OWNER) as { id: number }).id)
+    readDb(server, async (db) => (await db.prepare('SELECT n.id FROM media_news n JOIN media_accounts a ON a.id = n.media_id WHERE a.user_id = ? ORDER BY n.id').get(OWNER) as { id: number }).id)
   const otherItem = (): number =>
-    readDb(server.dbFile, (db) => (db.prepare('SELECT n.id FROM media_news n JOIN media_accounts a ON a.id = n.media_id WHERE a.user_id IS NULL ORDER BY n.id').get() as { id: number }).id)
+    readDb(server, async (db) => (await db.prepare('SELECT n.id FROM media_news n JOIN media_accounts a ON a.id = n.media_id WHERE a.user_id IS NULL ORDER BY n.id').get() as { id: number }).id)
 
   it.each([
     ['a media item, by nobody', 'media/delNews', (): number => otherItem(), undefined, 401, '请先登录'],
@@ -183,11 +183,10 @@ describe('deleting one\'s own items', () => {
 
   it('should delete the owner\'s own post and item with their replies, comments, likes and favourites', async () => {
     const item = ownerItem()
-    const db = new Database(server.dbFile)
-    db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, 5, 2, 0), (?, 4, ?, 0)').run(OWNER, READER, item)
-    db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (?, ?, ?, 1, 0)').run(item, READER, '好')
-    db.close()
-    const count = (sql: string, ...args: number[]) => readDb(server.dbFile, (d) => (d.prepare(sql).get(...args) as { n: number }).n)
+    const db = server.db
+    await db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, 5, 2, 0), (?, 4, ?, 0)').run(OWNER, READER, item)
+    await db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (?, ?, ?, 1, 0)').run(item, READER, '好')
+    const count = (sql: string, ...args: number[]) => readDb(server, async (d) => (await d.prepare(sql).get(...args) as { n: number }).n)
 
     expect((await call('DELETE', 'media/delPost', { id: '2' }, READER)).env).toMatchObject({ code: 200, msg: '删除成功' })
     expect((await call('DELETE', 'media/delNews', { id: String(item) }, OWNER)).env).toMatchObject({ code: 200, msg: '删除成功' })

@@ -13,14 +13,14 @@ let other: { id: number; token: string }
 const UNDER_REVIEW = 4
 beforeAll(async () => {
   server = await testServer()
-  ;[owner, reader] = loginSeeded(server.dbFile, [SEED_USER_IDS.mediaOwner, SEED_USER_IDS.plain])
-  ;[other] = addTestUsers(server.dbFile, 1)
+  ;[owner, reader] = loginSeeded(server, [SEED_USER_IDS.mediaOwner, SEED_USER_IDS.plain])
+  ;[other] = addTestUsers(server, 1)
 })
 afterAll(() => server.dispose())
 
 const column = (id: number, name: string) =>
-  readDb(server.dbFile, (db) => (db.prepare(`SELECT ${name} AS v FROM media_news WHERE id = ?`).get(id) as { v: number }).v)
-const commentRows = () => readDb(server.dbFile, (db) => (db.prepare('SELECT COUNT(*) AS n FROM media_comments').get() as { n: number }).n)
+  readDb(server, async (db) => (await db.prepare(`SELECT ${name} AS v FROM media_news WHERE id = ?`).get(id) as { v: number }).v)
+const commentRows = () => readDb(server, async (db) => (await db.prepare('SELECT COUNT(*) AS n FROM media_comments').get() as { n: number }).n)
 
 describe('GET media/newsDetails', () => {
   it('should give a published item to anyone, without a token, with its status and one more view', async () => {
@@ -89,9 +89,8 @@ describe('media item comments', () => {
 
   it('should show a comment awaiting approval to its writer only', async () => {
     const Database = (await import('better-sqlite3')).default
-    const db = new Database(server.dbFile)
-    db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (3, ?, ?, 0, ?)').run(other.id, '待审的评论', Math.floor(Date.now() / 1000))
-    db.close()
+    const db = server.db
+    await db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (3, ?, ?, 0, ?)').run(other.id, '待审的评论', Math.floor(Date.now() / 1000))
     expect((await comments(3, other.token)).map((c) => [c.content, c.status])).toContainEqual(['待审的评论', 0])
     for (const token of [undefined, reader]) expect((await comments(3, token)).map((c) => c.content)).not.toContain('待审的评论')
   })

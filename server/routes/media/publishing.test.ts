@@ -28,8 +28,8 @@ const stored = () => filesUnder(join(server.dataDir, 'uploads')).filter((f) => !
 
 beforeAll(async () => {
   server = await testServer({ settings: { maxMediaBytes: 400_000, maxPictureBytes: 100_000 } })
-  ;[owner] = loginSeeded(server.dbFile, [OWNER])
-  ;[{ token: other, id: otherId }] = addTestUsers(server.dbFile, 1)
+  ;[owner] = loginSeeded(server, [OWNER])
+  ;[{ token: other, id: otherId }] = addTestUsers(server, 1)
 })
 afterAll(() => server.dispose())
 
@@ -98,7 +98,7 @@ describe.skipIf(!hasFfmpeg)('uploaded videos, checked by their content', () => {
   it('should refuse other codecs, fakes, too large files and, without ffmpeg, what needs converting; storing nothing', async () => {
     const noFfmpeg = await testServer({ seed: false, settings: { ffmpegCommand: join(server.dataDir, 'no-such-ffmpeg') } })
     try {
-      const [{ token }] = addTestUsers(noFfmpeg.dbFile, 1)
+      const [{ token }] = addTestUsers(noFfmpeg, 1)
       const before = filesUnder(join(noFfmpeg.dataDir, 'uploads'))
       for (const name of ['recorder.mp4', 'recorder.webm']) {
         const r = await upload(fixtures[name], token, noFfmpeg)
@@ -156,8 +156,8 @@ describe('addresses and texts', () => {
 
 describe('publishing notes and videos', () => {
   const picture = async (as = owner) => (await upload(png, as)).env.data!
-  const row = (id: number) => readDb(server.dbFile, (db) => db.prepare('SELECT * FROM media_news WHERE id = ?').get(id)) as Record<string, unknown>
-  const newest = () => readDb(server.dbFile, (db) => db.prepare('SELECT id FROM media_news ORDER BY id DESC LIMIT 1').get()) as { id: number }
+  const row = (id: number) => readDb(server, async (db) => db.prepare('SELECT * FROM media_news WHERE id = ?').get(id)) as Record<string, unknown>
+  const newest = () => readDb(server, async (db) => db.prepare('SELECT id FROM media_news ORDER BY id DESC LIMIT 1').get()) as { id: number }
   const note = (files: string) => ({ news_type: '1', news_title: '港湾晨景', news_content: '第一行\n<script>x</script>', news_files: files })
 
   it('should publish a note under review with its pictures as stored paths, in order', async () => {
@@ -176,7 +176,7 @@ describe('publishing notes and videos', () => {
   it('should refuse a note without a login, without a media account, with missing fields or with pictures that are not own uploads', async () => {
     const mine = await picture()
     const others = await picture(other)
-    const count = () => readDb(server.dbFile, (db) => (db.prepare('SELECT COUNT(*) AS n FROM media_news').get() as { n: number }).n)
+    const count = () => readDb(server, async (db) => (await db.prepare('SELECT COUNT(*) AS n FROM media_news').get() as { n: number }).n)
     const before = count()
     const cases: [string, Record<string, string>, string | undefined, number, string][] = [
       ['nobody', note(mine.url), undefined, 401, '请先登录'],
@@ -231,9 +231,8 @@ describe('publishing notes and videos', () => {
     expect(r.env.code).toBe(200)
     expect(row(id)).toMatchObject({ news_title: '改过的标题', status: 0, news_files: JSON.stringify([a.url]) })
 
-    const db = new Database(server.dbFile)
-    db.prepare('UPDATE media_news SET status = 1 WHERE id = ?').run(id)
-    db.close()
+    const db = server.db
+    await db.prepare('UPDATE media_news SET status = 1 WHERE id = ?').run(id)
     const late = await call('PUT media/editMediaNews', { ...edited, news_title: '再改' }, owner)
     expect([late.status, late.env.msg]).toEqual([403, NOT_UNDER_REVIEW])
     expect(row(id).news_title).toBe('改过的标题')
@@ -242,7 +241,7 @@ describe('publishing notes and videos', () => {
 
 describe('circle posts', () => {
   const post = (extra: Record<string, string> = {}) => ({ politics_title: '', type: '1', posts_content: '周末一起去看日出', posts_images: '', circle_id: '1', ...extra })
-  const newest = () => readDb(server.dbFile, (db) => db.prepare('SELECT * FROM circle_posts ORDER BY id DESC LIMIT 1').get()) as Record<string, unknown>
+  const newest = () => readDb(server, async (db) => db.prepare('SELECT * FROM circle_posts ORDER BY id DESC LIMIT 1').get()) as Record<string, unknown>
 
   it('should publish a post without pictures under review, and let only its author change it while under review', async () => {
     expect((await call('POST media/addPost', post(), other)).env.code).toBe(200)
@@ -260,9 +259,8 @@ describe('circle posts', () => {
     expect(newest()).toMatchObject({ circle_id: 2, posts_content: '<p>改成周六</p>', posts_images: JSON.stringify([env.data!.url]) })
 
     // once approved it stays as it was approved
-    const db = new Database(server.dbFile)
-    db.prepare('UPDATE circle_posts SET status = 1 WHERE id = ?').run(created.id)
-    db.close()
+    const db = server.db
+    await db.prepare('UPDATE circle_posts SET status = 1 WHERE id = ?').run(created.id)
     const late = await call('PUT media/editMediaPosts', { posts_content: '再改', posts_images: '', circle_id: '2', id }, other)
     expect([late.status, late.env.msg]).toEqual([403, NOT_UNDER_REVIEW])
     expect(newest().posts_content).toBe('<p>改成周六</p>')

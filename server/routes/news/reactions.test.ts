@@ -8,7 +8,7 @@ let alice: { id: number; token: string }
 let bob: { id: number; token: string }
 beforeAll(async () => {
   server = await testServer()
-  ;[alice, bob] = addTestUsers(server.dbFile, 2)
+  ;[alice, bob] = addTestUsers(server, 2)
 })
 afterAll(() => server.dispose())
 
@@ -27,8 +27,8 @@ const state = async (url: string, query: Form, token?: string) => {
   return res.json<Envelope<boolean>>()
 }
 const count = (table: string, column: string, id: number) =>
-  readDb(server.dbFile, (db) => (db.prepare(`SELECT ${column} AS n FROM ${table} WHERE id = ?`).get(id) as { n: number }).n)
-const rows = (table: string) => readDb(server.dbFile, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
+  readDb(server, async (db) => (await db.prepare(`SELECT ${column} AS n FROM ${table} WHERE id = ?`).get(id) as { n: number }).n)
+const rows = (table: string) => readDb(server, async (db) => (await db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
 
 describe('news/give and news/collection', () => {
   // kind, id, where the like count lives (if anywhere), where the favourite count lives
@@ -107,7 +107,7 @@ describe('news/give and news/collection', () => {
 })
 
 describe('POST user/addComplaint', () => {
-  const complaints = () => readDb(server.dbFile, (db) => db.prepare('SELECT user_id, type, target_id, content FROM complaints ORDER BY id').all())
+  const complaints = () => readDb(server, async (db) => db.prepare('SELECT user_id, type, target_id, content FROM complaints ORDER BY id').all())
 
   it('should store a report about a media item or a circle post', async () => {
     const before = complaints()

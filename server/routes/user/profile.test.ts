@@ -46,10 +46,9 @@ async function upload(token: string, content: Buffer, name: string, type: string
 
 beforeAll(async () => {
   server = await testServer({ clock: () => clock.now, settings: { smsFixedCode: CODE, devSmsLog: false, smsPerIpPerHour: 10_000 } })
-  db = new Database(server.dbFile)
+  db = server.db
 })
 afterAll(async () => {
-  db.close()
   await server.dispose()
 })
 
@@ -190,7 +189,7 @@ describe('GET agreement/detail', () => {
 
 describe('GET media/mediaInfo', () => {
   it('should mark the holder as is_media with the circles, and anyone else not', async () => {
-    const [holder] = loginSeeded(server.dbFile, [2])
+    const [holder] = loginSeeded(server, [2])
     db.prepare('DELETE FROM media_account_circles WHERE media_id = 1').run()
     db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (1, 2, 0), (1, 1, 1)').run()
     const own = await call<MediaAccountInfo>('GET', 'media/mediaInfo', {}, holder)
