@@ -2,8 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../contract/envelope'
 import { addTestUsers, readDb, testServer, type TestServer } from './test-helpers'
-import Database from 'better-sqlite3'
-import { registerSearchFunctions } from './search/news-search'
 
 describe('hot reads kept for a moment', () => {
   let server: TestServer
@@ -11,7 +9,7 @@ describe('hot reads kept for a moment', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer({ clock: () => now, settings: { hotReadMs: 1000 } })
-    token = addTestUsers(server, 1)[0].token
+    token = (await addTestUsers(server, 1))[0].token
   })
   afterAll(() => server.dispose())
 
@@ -46,24 +44,18 @@ describe('hot reads kept for a moment', () => {
   })
 
   it('should count every reader\'s view of a detail, kept reply or not', async () => {
-    const hits = () => readDb(server, async (db) => (await db.prepare('SELECT news_hits AS n FROM news WHERE id = 3').get() as { n: number }).n)
-    const start = hits()
+    const hits = async () => await readDb(server, async (db) => (await db.prepare('SELECT news_hits AS n FROM news WHERE id = 3').get() as { n: number }).n)
+    const start = await hits()
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
       expect((await get('/api/news/info?id=3', {}, address)).statusCode).toBe(200)
     }
-    expect(hits()).toBe(start + 3)
+    expect(await hits()).toBe(start + 3)
   })
 
   it('should keep no failure: an item that is not there yet is found once it is', async () => {
     const missing = await get('/api/news/info?id=999999')
     expect(missing.statusCode).toBe(404)
-    const db = server.db
-    try {
-      // news is written through the search index's own functions
-      registerSearchFunctions(db)
-      await db.prepare("INSERT INTO news (id, category_id, news_title, publish_time, created_at) SELECT 999999, category_id, '新到的消息', 1, 1 FROM news LIMIT 1").run()
-    } finally {
-    }
+    await server.db.prepare("INSERT INTO news (id, category_id, news_title, publish_time, created_at) SELECT 999999, category_id, '新到的消息', 1, 1 FROM news LIMIT 1").run()
     expect((await get('/api/news/info?id=999999')).statusCode).toBe(200)
   })
 })

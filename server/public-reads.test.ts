@@ -39,12 +39,12 @@ describe('public reads', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer({ settings: { urgentNotice: true } })
-    ;[{ token }] = addTestUsers(server, 1)
+    ;[{ token }] = await addTestUsers(server, 1)
   })
   afterAll(() => server.dispose())
 
-  const traces = () =>
-    readDb(server, async (db) => [
+  const traces = async () =>
+    await readDb(server, async (db) => [
       await db.prepare('SELECT COUNT(*) AS n FROM footprints').get(),
       await db.prepare('SELECT SUM(news_hits) AS n FROM news').get(),
     ])
@@ -53,12 +53,12 @@ describe('public reads', () => {
     const [bare, query] = path.split('?')
     expect(isPublicRead(bare, Object.fromEntries(new URLSearchParams(query)))).toBe(true)
     const url = `/api/${encodeURI(path)}`
-    const before = traces()
+    const before = await traces()
     const anonymous = await server.app.inject({ method: 'GET', url })
     const reader = await server.app.inject({ method: 'GET', url, headers: { token } })
     expect(anonymous.statusCode).toBe(200)
     expect(reader.json()).toEqual(anonymous.json())
-    expect(traces()).toEqual(before)
+    expect(await traces()).toEqual(before)
     // without a token nothing marks it personal, so the phone may keep it
     expect(anonymous.headers['cache-control']).toBeUndefined()
   })

@@ -107,7 +107,7 @@ export function multipartBody(field: string, fileName: string, content: Buffer, 
  * Logged-in users for route tests, written straight into the test database (the login
  * endpoints belong to another area). Ids start at 900 to stay clear of seeded users.
  */
-export async function addTestUsers(server: TestServer, count: number): Promise<{ id: number; token: string }[]> {
+export async function addTestUsers(server: Pick<TestServer, 'db'>, count: number): Promise<{ id: number; token: string }[]> {
   const { db } = server
   const insert = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
   const users: { id: number; token: string }[] = []
@@ -123,12 +123,12 @@ export async function addTestUsers(server: TestServer, count: number): Promise<{
 }
 
 /** Reads the test database beside the server. */
-export async function readDb<T>(server: TestServer, read: (db: Db) => Promise<T>): Promise<T> {
+export async function readDb<T>(server: Pick<TestServer, 'db'>, read: (db: Db) => Promise<T>): Promise<T> {
   return read(server.db)
 }
 
 /** Gives existing (seeded) users a login token, written straight into the test database. */
-export async function loginSeeded(server: TestServer, userIds: number[]): Promise<string[]> {
+export async function loginSeeded(server: Pick<TestServer, 'db'>, userIds: number[]): Promise<string[]> {
   const tokens: string[] = []
   for (const id of userIds) {
     const token = `seeded-${id}-${Math.random().toString(36).slice(2)}`

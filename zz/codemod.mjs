@@ -24,7 +24,7 @@ function key(decl) {
   return `${file}:${cls}${name}`
 }
 let flagged = []
-for (const [f, names] of [['server/db/schema.ts', ['openDatabase', 'openPostgres', 'appSetting', 'isEmpty']], ['server/db/migrate.ts', ['migrate']], ['server/search/news-search-postgres.ts', ['indexNews', 'fillNewsSearchPostgres']]]) {
+for (const [f, names] of [['server/db/schema.ts', ['openDatabase', 'openPostgres', 'appSetting', 'isEmpty']], ['server/db/migrate.ts', ['migrate']], ['server/search/news-search-postgres.ts', ['indexNews', 'fillNewsSearchPostgres']], ['server/test-helpers.ts', ['addTestUsers', 'readDb', 'loginSeeded']], ['server/search/news-search.ts', ['searchNews', 'fillNewsSearch']], ['server/pictures/sizes.ts', ['withPictureSizes']]]) {
   for (const n of names) targets.add(`${root}/${f}:${n}`)
 }
 

@@ -145,7 +145,7 @@ describe('SmsCodes', () => {
     ['', 'empty'],
     ['1'.repeat(17), 'too long'],
     ['13579 ', 'with a space'],
-  ])('should count the typed code %j (%s) as a wrong try', (typed) => {
+  ])('should count the typed code %j (%s) as a wrong try', async (typed) => {
     const codes = make({ smsFixedCode: '135790' })
     await codes.send(MOBILE, '10.0.0.1')
     expect(await codes.check(MOBILE, typed)).toBe('wrong')

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PictureSize } from '../../contract/common'
 import type { Envelope } from '../../contract/envelope'
@@ -64,11 +63,11 @@ describe('picture sizes in the records', () => {
   })
 
   it('should keep the size of an uploaded picture', async () => {
-    const [{ token }] = addTestUsers(server, 1)
+    const [{ token }] = await addTestUsers(server, 1)
     const { payload, headers } = multipartBody('file', 'a.png', encodePng(createCanvas(48, 30)), 'image/png')
     const env = (await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, token }, payload })).json<Envelope<{ url: string }>>()
     expect(env.code).toBe(200)
-    const row = readDb(server, async (db) => db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(env.data!.url))
+    const row = await readDb(server, async (db) => db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(env.data!.url))
     expect(row).toEqual({ width: 48, height: 30 })
   })
 
