@@ -73,10 +73,9 @@ describe('picture sizes in the records', () => {
 
   it('should fill the sizes of a data folder from before they were kept when it opens', async () => {
     const before = await get<MediaNewsRecord[]>('/api/media/news?page=1&pageSize=16')
-    await server.app.close()
     // as an older server left it: no sizes at all, and no record of migrations either
-    const db = server.db
-    await db.exec('DROP TABLE picture_sizes; DROP TABLE schema_migrations')
+    await server.db.exec('DROP TABLE picture_sizes; DROP TABLE schema_migrations')
+    await server.app.close()
     server.app = await createServer({ ...server.where, seed: true })
     const after = await get<MediaNewsRecord[]>('/api/media/news?page=1&pageSize=16')
     expect(after.map((i) => [i.news_files_size, i.news_image_size])).toEqual(before.map((i) => [i.news_files_size, i.news_image_size]))
