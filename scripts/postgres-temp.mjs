@@ -3,7 +3,7 @@
 // removed at the end, and also when the run that started it ends some other way.
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { appendFileSync, chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -167,55 +167,59 @@ export async function startTempPostgres({
     return fail(reason)
   }
 
-  writeFileSync(pwfile, `${password}\n`, { mode: 0o600 })
-  if (owner) {
-    chownSync(dir, owner.uid, owner.gid)
-    chownSync(pwfile, owner.uid, owner.gid)
-  }
-  // The C locale: text sorts in byte order, as on SQLite.
-  const init = await exec(
-    as([bins.initdb, '-D', data, '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${pwfile}`, '--no-sync']),
-    dir,
-  )
-  rmSync(pwfile, { force: true })
-  if (init.code !== 0) return giveUp(`initdb failed: ${lastLine(init.output)}`)
+  try {
+    writeFileSync(pwfile, `${password}\n`, { mode: 0o600 })
+    if (owner) {
+      chownSync(dir, owner.uid, owner.gid)
+      chownSync(pwfile, owner.uid, owner.gid)
+    }
+    // The C locale: text sorts in byte order, as on SQLite.
+    const init = await exec(
+      as([bins.initdb, '-D', data, '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${pwfile}`, '--no-sync']),
+      dir,
+    )
+    rmSync(pwfile, { force: true })
+    if (init.code !== 0) return giveUp(`initdb failed: ${lastLine(init.output)}`)
 
-  // Fast and loose on purpose: the cluster lives for one test run. Many test files run at once,
-  // each with a pool of its own.
-  appendFileSync(
-    join(data, 'postgresql.conf'),
-    [
-      '',
-      "listen_addresses = '127.0.0.1'",
-      `unix_socket_directories = ${confString(dir)}`,
-      'fsync = off',
-      'synchronous_commit = off',
-      'full_page_writes = off',
-      'max_connections = 300',
-      '',
-    ].join('\n'),
-  )
+    // Fast and loose on purpose: the cluster lives for one test run. Many test files run at once,
+    // each with a pool of its own.
+    appendFileSync(
+      join(data, 'postgresql.conf'),
+      [
+        '',
+        "listen_addresses = '127.0.0.1'",
+        `unix_socket_directories = ${confString(dir)}`,
+        'fsync = off',
+        'synchronous_commit = off',
+        'full_page_writes = off',
+        'max_connections = 300',
+        '',
+      ].join('\n'),
+    )
 
-  // The free port may be taken by someone else before the server binds it: try another.
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort()
-    const start = await exec(as([bins.pgCtl, '-D', data, '-l', log, '-w', '-t', '60', '-o', `-p ${port}`, 'start']), dir)
-    if (start.code === 0) {
+    // The free port may be taken by someone else before the server binds it: then another one.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort()
+      // a start that timed out may still come up: stop() then also ends it
       running = true
-      watchdog = startWatchdog(stopArgv, dir)
-      const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`
-      return {
-        url,
-        stop: async () => {
-          detach()
-          stopNow()
-        },
+      const start = await exec(as([bins.pgCtl, '-D', data, '-l', log, '-w', '-t', '60', '-o', `-p ${port}`, 'start']), dir)
+      if (start.code === 0) {
+        watchdog = startWatchdog(stopArgv, dir)
+        return {
+          url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+          stop: async () => {
+            detach()
+            stopNow()
+          },
+        }
+      }
+      const logText = existsSync(log) ? readFileSync(log, 'utf8') : ''
+      if (attempt === 3 || !/already in use/i.test(logText)) {
+        return giveUp(`the server did not start: ${lastLine(logText || start.output)}`)
       }
     }
-    if (attempt === 3) {
-      const logText = existsSync(log) ? spawnSync('tail', ['-n', '5', log], { encoding: 'utf8' }).stdout ?? '' : ''
-      return giveUp(`the server did not start: ${lastLine(logText || start.output)}`)
-    }
+  } catch (e) {
+    return giveUp(String(e?.message ?? e).split('\n')[0])
   }
 }
 
