@@ -38,7 +38,12 @@ function onPath(cmd, env) {
  * there are none.
  */
 export function serverBinaries({ libDir = LIB_DIR, env = process.env } = {}) {
-  const names = existsSync(libDir) ? readdirSync(libDir) : []
+  let names = []
+  try {
+    names = readdirSync(libDir)
+  } catch {
+    // no such folder, or not ours to read
+  }
   const complete = names.filter((v) => SERVER_BINARIES.every((b) => existsSync(join(libDir, v, 'bin', b))))
   const version = newestVersion(complete)
   const found = version
@@ -128,7 +133,12 @@ export async function startTempPostgres({
   const runuser = root ? onPath('runuser', env) : null
   const as = (argv) => asServerUser(argv, { root, runuser })
 
-  const dir = mkdtempSync(join(tmpdir(), 'lanxun-pg-'))
+  let dir
+  try {
+    dir = mkdtempSync(join(tmpdir(), 'lanxun-pg-'))
+  } catch (e) {
+    return fail(`no temporary folder: ${e.message}`)
+  }
   const data = join(dir, 'data')
   const log = join(dir, 'server.log')
   const pwfile = join(dir, 'password')
