@@ -81,7 +81,7 @@ export function registerMessage(app: FastifyInstance, ctx: AppContext): void {
     if (!user) return reply
     const f = await fallbacks(db, originFor(req))
     const unread = async (type: number) =>
-      (await db.prepare(`SELECT COUNT(*) AS n FROM (${VISIBLE_MESSAGES} AND m.type = @type) WHERE status = 0`).get({ me: user.id, type }) as { n: number }).n
+      (await db.prepare(`SELECT COUNT(*) AS n FROM (${VISIBLE_MESSAGES} AND m.type = @type) AS typed WHERE status = 0`).get({ me: user.id, type }) as { n: number }).n
     const system = await visible(db, user.id, MESSAGE.system, MESSAGE_LIST_MAX)
     const articles = await visible(db, user.id, MESSAGE.article, MESSAGE_LIST_MAX)
     const conversations = await db

@@ -124,7 +124,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
                (SELECT COUNT(*) FROM likes l WHERE l.type = ? AND l.target_id = r.id AND l.created_at > ?)
                + (SELECT COUNT(*) FROM question_comments c WHERE c.question_id = r.id AND c.created_at > ?) AS score
              FROM (${QUESTION_SELECT}) r
-           ) ORDER BY score DESC, created_at DESC, id DESC LIMIT ?`,
+           ) AS scored ORDER BY score DESC, created_at DESC, id DESC LIMIT ?`,
         )
         .all(KIND.question, since, since, WEEKLY_SIZE) as QuestionRow[]
       return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => questionRecord(r, origin, sizeOf))))

@@ -15,6 +15,9 @@ export const postgresMigrations: readonly Migration[] = [
     name: 'schema',
     async up(db) {
       for (const tables of schemaTables) await db.exec(postgresTables(tables))
+      // SQLite numbers every row of a table itself (rowid); the logins of one second are told
+      // apart by that order, so they get the same number here
+      await db.exec('ALTER TABLE user_tokens ADD COLUMN IF NOT EXISTS rowid BIGINT GENERATED ALWAYS AS IDENTITY')
       await db.exec(postgresSearchTables)
     },
   },

@@ -54,7 +54,8 @@ const CIRCLE_SELECT = `SELECT c.id, c.circle_name, c.circle_image, c.circle_cont
   FROM circles c`
 
 /** hottest: most liked, kept and answered, then newest */
-const HOT_ORDER = '(p.gives + p.likes + count) DESC, p.created_at DESC, p.id DESC'
+// the replies counted as in POST_SELECT (an expression cannot name an alias of the select list)
+const HOT_ORDER = '(p.gives + p.likes + (SELECT COUNT(*) FROM post_replies r WHERE r.post_id = p.id AND r.status = 1)) DESC, p.created_at DESC, p.id DESC'
 const NEWEST_ORDER = 'p.created_at DESC, p.id DESC'
 
 export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): void {

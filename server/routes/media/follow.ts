@@ -32,7 +32,7 @@ export function registerMediaFollow(app: FastifyInstance, ctx: AppContext): void
     const nowOn = await db.transaction(async () => {
       const removed = (await db.prepare('DELETE FROM media_follows WHERE user_id = ? AND media_id = ?').run(user.id, account.id)).changes > 0
       if (!removed) await db.prepare('INSERT INTO media_follows (user_id, media_id, created_at) VALUES (?, ?, ?)').run(user.id, account.id, nowSeconds())
-      await db.prepare(`UPDATE media_accounts SET fans = MAX(0, COALESCE(fans, 0) ${removed ? '- 1' : '+ 1'}) WHERE id = ?`).run(account.id)
+      await db.prepare(`UPDATE media_accounts SET fans = ${removed ? 'CASE WHEN COALESCE(fans, 0) > 0 THEN COALESCE(fans, 0) - 1 ELSE 0 END' : 'COALESCE(fans, 0) + 1'} WHERE id = ?`).run(account.id)
       return !removed
     })
     return ok(null, nowOn ? '关注成功' : '已取消关注')

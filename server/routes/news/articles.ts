@@ -38,7 +38,7 @@ export const VIEW_WINDOW_MS = 30 * 60_000
 
 /** A column and every column below it (county → districts → their sub-columns). */
 const COLUMN_TREE = `category_id IN (
-  WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM news_columns c JOIN tree ON c.parent_id = tree.id)
+  WITH RECURSIVE tree(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT c.id FROM news_columns c JOIN tree ON c.parent_id = tree.id)
   SELECT id FROM tree)`
 
 /** A page of a column's items, newest first. */

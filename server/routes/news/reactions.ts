@@ -42,7 +42,7 @@ export function registerNewsReactions(app: FastifyInstance, ctx: AppContext): vo
       const table = TARGETS[kind].table
       const column = r.counter(kind)
       if (table && column) {
-        const step = removed ? `MAX(0, ${column} - 1)` : `${column} + 1`
+        const step = removed ? `CASE WHEN ${column} > 0 THEN ${column} - 1 ELSE 0 END` : `${column} + 1`
         await db.prepare(`UPDATE ${table} SET ${column} = ${step} WHERE id = ?`).run(id)
       }
       return !removed

@@ -30,6 +30,7 @@ async function accountServer(extra: Parameters<typeof testServer>[0] = {}) {
     const seedDir = join(server.dataDir, 'uploads', 'seed')
     mkdirSync(seedDir, { recursive: true })
     await seedUserAccounts(db, seedDir)
+    await db.syncIds()
   }
   const inject = server.app.inject.bind(server.app)
   const api = {
@@ -203,7 +204,7 @@ describe('user/index without the media table', () => {
     try {
       const { token } = await api.login(SEED_MOBILES.mediaOwner)
       // an older database without the media area; nothing points at its rows here, so the drop goes through
-      await api.db.exec('DROP TABLE IF EXISTS media_accounts')
+      await api.db.exec(`DROP TABLE IF EXISTS media_accounts${api.db.engine === 'postgres' ? ' CASCADE' : ''}`)
       const env = (await api.get('user/index', {}, token)).json<Envelope<UserIndexData>>()
       expect(env.code).toBe(200)
       expect(env.data!.media).toBeUndefined()
