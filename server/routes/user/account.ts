@@ -71,7 +71,7 @@ async function mediaAccountOf(db: Db, userId: number, origin: string): Promise<R
   try {
     row = await db.prepare('SELECT id, media_name, media_image, media_company FROM media_accounts WHERE user_id = ?').get(userId) as typeof row
   } catch (err) {
-    if (err instanceof Error && /no such table/.test(err.message)) return null
+    if (err instanceof Error && /no such table|relation "[^"]*" does not exist/.test(err.message)) return null
     throw err
   }
   return row ? { ...row, media_image: completeAddress(origin, row.media_image) } : null
