@@ -177,7 +177,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       return reply.code(fault.code).send({ code: fault.code, msg: fault.msg } satisfies Envelope)
     }
     // The stack and any SQL stay in the server log.
-    req.log.error({ err }, 'request failed'); if (process.env.ZZ_ERRORS) console.error('ZZERR', err.message, req.url) // zz
+    req.log.error({ err }, 'request failed')
     return reply.code(500).send({ code: 500, msg: BUSY } satisfies Envelope)
   })
 

@@ -16,11 +16,7 @@ describe('hot reads kept for a moment', () => {
   const get = (url: string, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
     server.app.inject({ method: 'GET', url, headers, remoteAddress })
   const retitle = async (id: number, title: string) => {
-    const db = server.db
-    try {
-      await db.prepare('UPDATE media_news SET news_title = ? WHERE id = ?').run(title, id)
-    } finally {
-    }
+    await server.db.prepare('UPDATE media_news SET news_title = ? WHERE id = ?').run(title, id)
   }
   const firstTitle = (body: string) => (JSON.parse(body) as Envelope<{ id: number; news_title: string }[]>).data![0]
 
