@@ -69,6 +69,14 @@ export class SmsCodes {
   async send(mobile: string, ip: string, { deliver = true }: { deliver?: boolean } = {}): Promise<SendResult> {
     const now = this.clock()
     await this.cleanUp(now)
+    // the checks and the send are one step per address and number, in every process
+    return this.db.transaction(
+      () => this.db.transaction(() => this.sendChecked(mobile, ip, deliver, now), { lock: `sms-mobile:${mobile}` }),
+      { lock: `sms-ip:${ip}` },
+    )
+  }
+
+  private async sendChecked(mobile: string, ip: string, deliver: boolean, now: number): Promise<SendResult> {
     const last = await this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_sends WHERE mobile = ?').get(mobile) as { t: number | null }
     if (last.t !== null && now - last.t < this.settings.smsResendSeconds * 1000) return { ok: false, reason: 'too-soon' }
     const fromIp = await this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?').get(ip, now - HOUR) as { n: number }
@@ -79,7 +87,7 @@ export class SmsCodes {
     const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
     const code = deliver ? this.settings.smsFixedCode || randomCode() : randomCode()
     const expires = now + this.settings.smsCodeTtlMinutes * 60_000
-    await this.db.transaction(async () => {
+    {
       await this.db
         .prepare(
           `INSERT INTO sms_codes (mobile, code_hash, tries, expires_at) VALUES (?, ?, 0, ?)
@@ -87,7 +95,7 @@ export class SmsCodes {
         )
         .run(mobile, this.hash(mobile, code).toString('hex'), expires)
       await this.db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, ip, now)
-    })
+    }
     // There is no SMS gateway in the demo: the development log stands in for the phone.
     if (deliver && this.settings.devSmsLog) this.log(`[sms] ${maskMobile(mobile)} code ${code}\n`)
     return { ok: true }
@@ -97,6 +105,11 @@ export class SmsCodes {
   async check(mobile: string, code: string): Promise<CheckResult> {
     const now = this.clock()
     await this.cleanUp(now)
+    // one check at a time per number: a right code is used once, however many logins race for it
+    return this.db.transaction(() => this.checkOnce(mobile, code), { lock: `sms-mobile:${mobile}` })
+  }
+
+  private async checkOnce(mobile: string, code: string): Promise<CheckResult> {
     const row = await this.db.prepare('SELECT code_hash, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
       | { code_hash: string; tries: number }
       | undefined

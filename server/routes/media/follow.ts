@@ -34,7 +34,7 @@ export function registerMediaFollow(app: FastifyInstance, ctx: AppContext): void
       if (!removed) await db.prepare('INSERT INTO media_follows (user_id, media_id, created_at) VALUES (?, ?, ?)').run(user.id, account.id, nowSeconds())
       await db.prepare(`UPDATE media_accounts SET fans = ${removed ? 'CASE WHEN COALESCE(fans, 0) > 0 THEN COALESCE(fans, 0) - 1 ELSE 0 END' : 'COALESCE(fans, 0) + 1'} WHERE id = ?`).run(account.id)
       return !removed
-    })
+    }, { lock: `media_follows:${user.id}:${account.id}` })
     return ok(null, nowOn ? '关注成功' : '已取消关注')
   })
 }

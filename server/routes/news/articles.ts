@@ -115,16 +115,18 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
     const viewKey = `${id}:${viewer ? `user ${viewer.id}` : `address ${req.ip}`}`
     // counted already: a read, no write lock (the common case of a reader coming back)
     if (await views.used(viewKey) > 0) return Boolean(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
-    // immediate: another process between the look and the count could count the view again
-    return await db
-      .transaction(async () => {
-        if (!await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id)) return false
-        if (await views.used(viewKey) === 0) {
+    // one at a time per view: another process between the look and the count could count it again
+    return db.transaction(
+      async () => {
+        if (!(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))) return false
+        if ((await views.used(viewKey)) === 0) {
           await db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
           await views.add(viewKey)
         }
         return true
-      })
+      },
+      { lock: `news-views:${viewKey}` },
+    )
   }
 
   route(app, 'GET news/info', async (req, reply, q) => {

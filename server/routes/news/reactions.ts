@@ -46,7 +46,7 @@ export function registerNewsReactions(app: FastifyInstance, ctx: AppContext): vo
         await db.prepare(`UPDATE ${table} SET ${column} = ${step} WHERE id = ?`).run(id)
       }
       return !removed
-    })
+    }, { lock: `${r.table}:${userId}:${kind}:${id}` })
 
   for (const [get, post, reaction] of [
     ['GET news/give', 'POST news/give', LIKE],
