@@ -7,7 +7,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.mjs'],
       server: { deps: { inline: ['vant'] } },
       setupFiles: ['src/test-setup.ts'],
       // A page's first test compiles it on demand, which takes seconds while the type-checks and

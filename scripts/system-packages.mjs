@@ -1,14 +1,16 @@
 // The Debian packages the tests use: Chromium and the CJK fonts for the journeys, espeak-ng and
-// ffmpeg for the seed's spoken versions and test video (the seed has fallbacks without them).
+// ffmpeg for the seed's spoken versions and test video (the seed has fallbacks without them),
+// PostgreSQL for a second run of the server tests (without it they run on SQLite only).
 // `npm test` installs the missing ones where it may (root with apt-get), as .ci/run did; otherwise
 // it says in one line what to install.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { serverBinaries } from './postgres-temp.mjs'
 
 /** Without these the journeys cannot run or show Chinese text. */
 export const REQUIRED = ['chromium', 'fonts-noto-cjk']
-const OPTIONAL = ['espeak-ng', 'ffmpeg']
+const OPTIONAL = ['espeak-ng', 'ffmpeg', 'postgresql']
 
 function onPath(cmd, env = process.env) {
   return (env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, cmd)))
@@ -30,12 +32,14 @@ export function chromiumPath(env = process.env) {
 }
 
 /** The packages of this machine that are missing, in install order. */
-export function missingPackages(env = process.env) {
+export function missingPackages(env = process.env, { postgresLibDir } = {}) {
   const have = {
     chromium: existsSync(chromiumPath(env)),
     'fonts-noto-cjk': cjkFontsInstalled(env),
     'espeak-ng': onPath('espeak-ng', env),
     ffmpeg: onPath('ffmpeg', env),
+    // Debian keeps the server's binaries off PATH, under /usr/lib/postgresql/<version>/bin
+    postgresql: serverBinaries({ libDir: postgresLibDir, env }) !== null,
   }
   return [...REQUIRED, ...OPTIONAL].filter((p) => !have[p])
 }

@@ -1,12 +1,16 @@
-// npm test: install what is missing (npm packages; Debian's Chromium, CJK fonts, espeak-ng and
-// ffmpeg where it may), type-check app and server, lint, build, run unit and end-to-end tests,
-// and close with one line "Tests: N passed, N failed".
+// npm test: install what is missing (npm packages; Debian's Chromium, CJK fonts, espeak-ng,
+// ffmpeg and PostgreSQL where it may), type-check app and server, lint, build, run unit and
+// end-to-end tests, and close with one line "Tests: N passed, N failed".
 // The type-checks, the lint, the build and the unit tests need nothing of each other, so they
 // run side by side, each printing its output once done; the journeys then run on the build.
+// A throw-away PostgreSQL starts beside them; the server tests then run a second time on it,
+// beside the journeys, and print their output once the journeys are done.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { ensureInstalled, root } from './lib.mjs'
+import { startTempPostgres } from './postgres-temp.mjs'
 import { chromiumPath, ensureSystemPackages } from './system-packages.mjs'
 
 ensureInstalled()
@@ -21,19 +25,26 @@ let passed = 0
 const started = Date.now()
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`
 
-/** Runs a step with its output held back, then prints it whole, so parallel steps do not mix. */
-function step(name, args, { live = false } = {}) {
+/**
+ * Runs a step with its output held back, then prints it whole, so parallel steps do not mix.
+ * With `held`, it answers `{ code, print }` and prints only when `print()` is called.
+ */
+function step(name, args, { live = false, held = false, env } = {}) {
   const since = Date.now()
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'] })
     const chunks = []
     child.stdout?.on('data', (c) => chunks.push(c))
     child.stderr?.on('data', (c) => chunks.push(c))
     child.on('close', (code) => {
-      if (!live) {
-        console.log(`\n── ${name} (${seconds(since)}) ──`)
+      const took = seconds(since)
+      const print = () => {
+        console.log(`\n── ${name} (${took}) ──`)
         process.stdout.write(Buffer.concat(chunks))
-      } else console.log(`── ${name}: ${seconds(since)} ──`)
+      }
+      if (held) return resolve({ code: code ?? 1, print })
+      if (!live) print()
+      else console.log(`── ${name}: ${took} ──`)
       resolve(code ?? 1)
     })
   })
@@ -60,6 +71,8 @@ function count(name, report, code) {
 }
 
 console.log('Type-checking, linting, building and running the unit tests side by side…')
+let postgresMissing = ''
+const postgres = startTempPostgres({ onUnavailable: (reason) => (postgresMissing = reason) })
 const unit = vitestArgs('unit', [])
 const [typeApp, typeIndexed, typeNode, typeServer, lint, build, unitCode] = await Promise.all([
   step('type-check: app', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json']),
@@ -79,6 +92,21 @@ if (lint !== 0) {
   failed += 1
 }
 count('unit', unit.report, unitCode)
+
+// The server tests again, each test server on a fresh database of the throw-away cluster. Beside
+// the journeys, which take half the cores, with a quarter of them.
+const cluster = await postgres
+let onPostgres = null
+if (cluster) {
+  const workers = Math.max(1, Math.floor(availableParallelism() / 4))
+  const pgRun = vitestArgs('server-postgres', ['server/', `--maxWorkers=${workers}`])
+  onPostgres = step('server tests on PostgreSQL', pgRun.args, { held: true, env: { ...process.env, LANXUN_TEST_POSTGRES: cluster.url } }).then(
+    (r) => ({ ...r, report: pgRun.report }),
+  )
+} else {
+  console.log(`\nPostgreSQL: not available (${postgresMissing}): the server tests ran on SQLite only`)
+}
+
 if (build !== 0) {
   console.error('The app did not build: the end-to-end tests did not run')
   failed += 1
@@ -89,6 +117,12 @@ if (build !== 0) {
   const e2e = vitestArgs('e2e', ['-c', 'vitest.e2e.config.ts'])
   count('e2e', e2e.report, await step('journeys', e2e.args, { live: true }))
 }
+if (onPostgres) {
+  const { code, print, report } = await onPostgres
+  print()
+  count('server tests on PostgreSQL', report, code)
+}
+await cluster?.stop()
 
 console.log(`\nAll steps: ${seconds(started)}`)
 console.log(`Tests: ${passed} passed, ${failed} failed`)

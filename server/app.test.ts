@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, startServer } from './app'
+import { createServer, startServer, databaseOf } from './app'
 import { seedNews } from './seed/news'
 import { addTestUsers, testServer, type TestServer } from './test-helpers'
 import { APP_CSP } from './web/pages'
@@ -198,7 +198,7 @@ describe('seeding', () => {
     const first = (await server.app.inject({ method: 'GET', url: '/api/news/index?pageSize=50' })).json().data.length
     await server.app.close()
     // a second start on the same files
-    const again = await createServer({ dbFile: server.dbFile, dataDir: server.dataDir, seed: true })
+    const again = await createServer({ ...server.where, seed: true })
     try {
       expect(first).toBe(50)
       expect(await count()).toBe(seedNews.length)
@@ -225,7 +225,7 @@ describe('startServer', () => {
       // without a login the reply comes before the file is read, and still reaches the client
       const anonymous = await fetch(new URL('api/common/upload', running.url), { method: 'POST', body: form })
       expect(await anonymous.json()).toEqual({ code: 401, msg: '请先登录' })
-      const [{ token }] = addTestUsers(join(dataDir, 'db.sqlite'), 1)
+      const [{ token }] = await addTestUsers({ db: databaseOf(running.app) }, 1)
       const up = await fetch(new URL('api/common/upload', running.url), { method: 'POST', body: form, headers: { token } })
       expect(await up.json()).toEqual({ code: 415, msg: '不支持的文件类型' })
     } finally {

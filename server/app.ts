@@ -26,7 +26,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import type { Envelope } from '../contract/envelope'
-import { openDatabase, isEmpty } from './db/schema'
+import { openDatabase, openPostgres, isEmpty, type Db } from './db/schema'
 import { fillPictureSizes } from './pictures/sizes'
 import { defaultSettings, type ServerSettings } from './settings'
 import type { AppContext } from './context'
@@ -49,7 +49,12 @@ export interface LogDestination {
 }
 
 export interface CreateServerOptions {
+  /** the SQLite file, used unless `databaseUrl` is given */
   dbFile: string
+  /** a `postgres://` address: the server runs on that PostgreSQL database instead of `dbFile` */
+  databaseUrl?: string
+  /** connections each process keeps open to PostgreSQL (default 10) */
+  databaseConnections?: number
   /** uploads go to dataDir/uploads, unless `uploads` names another store */
   dataDir: string
   /** where uploaded files live; LocalFolderStorage on dataDir/uploads by default */
@@ -120,8 +125,10 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     ...(options.init?.covers !== undefined ? { covers: options.init.covers } : {}),
   }
 
-  const db = openDatabase(options.dbFile)
-  if (options.seed !== false && isEmpty(db)) await seedDatabase(db, uploads, dirs.tmp)
+  const db: Db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl, { connections: options.databaseConnections })
+    : await openDatabase(options.dbFile)
+  if (options.seed !== false && (await isEmpty(db))) await seedDatabase(db, uploads, dirs.tmp)
   // the seed's pictures, and those of a data folder from before their sizes were kept
   await fillPictureSizes(db, uploads)
 
@@ -191,7 +198,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   // For a load balancer: this process answers and its database does.
   app.get('/healthz', async (_req, reply) => {
     try {
-      db.prepare('SELECT 1').get()
+      await db.prepare('SELECT 1').get()
       return reply.type('text/plain; charset=utf-8').send('ok\n')
     } catch (err) {
       app.log.error({ err }, 'health check: the database does not answer')
@@ -204,9 +211,19 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   await registerPages(app, ctx, options.distDir)
 
   app.addHook('onClose', async () => {
-    db.close()
+    await db.close()
   })
+  databases.set(app, db)
   return app
+}
+
+const databases = new WeakMap<FastifyInstance, Db>()
+
+/** The database a server made by createServer works on (for tests and tools that read it beside the server). */
+export function databaseOf(app: FastifyInstance): Db {
+  const db = databases.get(app)
+  if (!db) throw new Error('not a server made by createServer')
+  return db
 }
 
 export interface StartServerOptions extends CreateServerOptions {

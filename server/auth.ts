@@ -22,10 +22,10 @@ export function requestToken(req: FastifyRequest): string {
 }
 
 /** The user whose token the request carries in the `token` header, or null. */
-export function userFromRequest(db: Db, req: FastifyRequest): UserRow | null {
+export async function userFromRequest(db: Db, req: FastifyRequest): Promise<UserRow | null> {
   const token = requestToken(req)
   if (!token) return null
-  const row = db
+  const row = await db
     .prepare('SELECT u.id, u.mobile, u.nickname, u.avatar FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
     .get(hashToken(token)) as UserRow | undefined
   return row ?? null
@@ -35,14 +35,14 @@ export function userFromRequest(db: Db, req: FastifyRequest): UserRow | null {
 export const LOGINS_PER_USER = 5
 
 /** Keeps a login token for the user (its hash only), ending the oldest beyond LOGINS_PER_USER. */
-export function storeToken(db: Db, userId: number, token: string, nowSeconds = Math.floor(Date.now() / 1000)): void {
-  db.transaction(() => {
-    db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, nowSeconds, nowSeconds)
-    db.prepare(
+export async function storeToken(db: Db, userId: number, token: string, nowSeconds = Math.floor(Date.now() / 1000)): Promise<void> {
+  await db.transaction(async () => {
+    await db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, nowSeconds, nowSeconds)
+    await db.prepare(
       `DELETE FROM user_tokens WHERE user_id = ? AND token_hash NOT IN
          (SELECT token_hash FROM user_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ).run(userId, userId, LOGINS_PER_USER)
-  })()
+  })
 }
 
 /** When each database last had its idle logins swept, in the server's seconds. */
@@ -55,18 +55,18 @@ const USE_GRANULARITY_S = 60
  * Ends the logins unused for `idleDays` and notes that the request's token is in use. Runs before
  * the request's handler reads its token, so an idle token is refused by the request that finds it.
  */
-export function keepTokensFresh(db: Db, token: string, nowSeconds: number, idleDays: number): void {
+export async function keepTokensFresh(db: Db, token: string, nowSeconds: number, idleDays: number): Promise<void> {
   const cutoff = nowSeconds - idleDays * 24 * 3600
   // Idle is counted in days: a sweep once a second of the server's clock ends them in time.
   if (sweptAt.get(db) !== nowSeconds) {
     sweptAt.set(db, nowSeconds)
     // a read first: the common case, nothing to end, takes no write lock
-    if (db.prepare('SELECT 1 FROM user_tokens WHERE last_used_at <= ? LIMIT 1').get(cutoff)) {
-      db.prepare('DELETE FROM user_tokens WHERE last_used_at <= ?').run(cutoff)
+    if (await db.prepare('SELECT 1 FROM user_tokens WHERE last_used_at <= ? LIMIT 1').get(cutoff)) {
+      await db.prepare('DELETE FROM user_tokens WHERE last_used_at <= ?').run(cutoff)
     }
   }
   if (token) {
-    db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(
+    await db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(
       nowSeconds,
       hashToken(token),
       nowSeconds - USE_GRANULARITY_S,
@@ -75,11 +75,11 @@ export function keepTokensFresh(db: Db, token: string, nowSeconds: number, idleD
 }
 
 /** Ends one login: the token no longer opens anything. */
-export function endToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(hashToken(token))
+export async function endToken(db: Db, token: string): Promise<void> {
+  await db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** Ends every login of the user, on every phone. */
-export function endUserTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId)
+export async function endUserTokens(db: Db, userId: number): Promise<void> {
+  await db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId)
 }

@@ -37,11 +37,11 @@ export function kindOf(value: string): Kind | null {
 }
 
 /** Whether the content exists; kinds without a table accept every id. */
-export function targetExists(db: Db, kind: Kind, id: number): boolean {
+export async function targetExists(db: Db, kind: Kind, id: number): Promise<boolean> {
   const { table, publishedOnly } = TARGETS[kind]
   if (!table) return true
   // table names come from TARGETS, never from the request
-  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?${publishedOnly ? ' AND status = 1' : ''}`).get(id) !== undefined
+  return await db.prepare(`SELECT 1 FROM ${table} WHERE id = ?${publishedOnly ? ' AND status = 1' : ''}`).get(id) !== undefined
 }
 
 export function missingText(kind: Kind): string {

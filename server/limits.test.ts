@@ -6,8 +6,8 @@ import { defaultSettings } from './settings'
 import { addTestUsers, readDb, testServer, type TestServer } from './test-helpers'
 
 type Form = Record<string, string>
-const rowsOf = (server: TestServer, table: string) =>
-  readDb(server.dbFile, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
+const rowsOf = async (server: TestServer, table: string) =>
+  await readDb(server, async (db) => (await db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
 
 const post = (server: TestServer, url: string, form: Form, token?: string) =>
   server.app.inject({
@@ -23,7 +23,7 @@ describe('per-user limits on writes', () => {
   let users: { id: number; token: string }[]
   beforeAll(async () => {
     server = await testServer({ clock: () => now, settings: { commentsPerHour: 2, complaintsPerHour: 2, reactionsPerHour: 2 } })
-    users = addTestUsers(server.dbFile, 2)
+    users = await addTestUsers(server, 2)
   })
   afterAll(() => server.dispose())
 
@@ -37,16 +37,16 @@ describe('per-user limits on writes', () => {
   it.each(writes)('should take two writes to %s an hour, refuse the third with 429 and write nothing', async (url, form, table, msg) => {
     const [a, b] = users
     for (let i = 0; i < 2; i++) expect((await post(server, url, form, a.token)).json<Envelope>().code).toBe(200)
-    const before = rowsOf(server, table)
+    const before = await rowsOf(server, table)
     const over = await post(server, url, form, a.token)
     expect(over.statusCode).toBe(429)
     expect(over.json()).toEqual({ code: 429, msg })
-    expect(rowsOf(server, table)).toBe(before)
+    expect(await rowsOf(server, table)).toBe(before)
     // nobody: no login, nothing written, nothing counted
     const anonymous = await post(server, url, form)
     expect(anonymous.statusCode).toBe(401)
     expect(anonymous.json<Envelope>().code).not.toBe(200)
-    expect(rowsOf(server, table)).toBe(before)
+    expect(await rowsOf(server, table)).toBe(before)
     // someone else has their own allowance
     expect((await post(server, url, form, b.token)).json<Envelope>().code).toBe(200)
   })
@@ -70,15 +70,15 @@ describe('a burst of comments', () => {
   afterAll(() => server.dispose())
 
   it('should take only the hourly allowance of a burst of 300 comments', async () => {
-    const [user] = addTestUsers(server.dbFile, 1)
-    const before = rowsOf(server, 'comments')
+    const [user] = await addTestUsers(server, 1)
+    const before = await rowsOf(server, 'comments')
     const replies = await Promise.all(
       Array.from({ length: 300 }, (_, i) => post(server, '/api/comments/add', { n_id: '3', content: `第${i}条` }, user.token)),
     )
     const codes = replies.map((r) => r.json<Envelope>().code)
     expect(codes.filter((c) => c === 200)).toHaveLength(defaultSettings.commentsPerHour)
     expect(codes.filter((c) => c === 429)).toHaveLength(300 - defaultSettings.commentsPerHour)
-    expect(rowsOf(server, 'comments')).toBe(before + defaultSettings.commentsPerHour)
+    expect(await rowsOf(server, 'comments')).toBe(before + defaultSettings.commentsPerHour)
   })
 })
 
@@ -87,7 +87,7 @@ describe('read marks', () => {
   let users: { id: number; token: string }[]
   beforeAll(async () => {
     server = await testServer({ settings: { writesPerHour: 2 } })
-    users = addTestUsers(server.dbFile, 2)
+    users = await addTestUsers(server, 2)
   })
   afterAll(() => server.dispose())
 

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db, Statement } from './db/sql'
 import type { FastifyReply } from 'fastify'
 import { fail } from './envelope'
 import type { ServerSettings } from './settings'
@@ -10,7 +10,8 @@ const HOUR = 3600_000
 /** every this many uses, one use also drops the window's uses that have passed */
 const SWEEP_EVERY = 500
 
-const WINDOW_SCHEMA = `
+/** The table the windows keep their uses in; created by the migrations (005). */
+export const windowTables = `
 CREATE TABLE IF NOT EXISTS window_uses (
   name TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -26,46 +27,46 @@ CREATE INDEX IF NOT EXISTS window_uses_by_key ON window_uses(name, key, at);
  * server process on it counts against the same allowance, and a restart forgets nothing.
  */
 export class SlidingWindow {
-  private readonly sum: Database.Statement<[string, string, number], { n: number }>
-  private readonly insert: Database.Statement<[string, string, number, number]>
-  private readonly sweep: Database.Statement<[string, number]>
+  private readonly sum: Statement
+  private readonly insert: Statement
+  private readonly sweep: Statement
   private uses = 0
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly name: string,
     private readonly windowMs: number,
     private readonly clock: Clock = Date.now,
   ) {
-    db.exec(WINDOW_SCHEMA)
     this.sum = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM window_uses WHERE name = ? AND key = ? AND at > ?')
     this.insert = db.prepare('INSERT INTO window_uses (name, key, at, amount) VALUES (?, ?, ?, ?)')
     this.sweep = db.prepare('DELETE FROM window_uses WHERE name = ? AND at <= ?')
   }
 
   /** The amount used under the key within the window. */
-  used(key: string): number {
-    return this.sum.get(this.name, key, this.clock() - this.windowMs)?.n ?? 0
+  async used(key: string): Promise<number> {
+    return (await this.sum.get(this.name, key, this.clock() - this.windowMs) as { n: number } | undefined)?.n ?? 0
   }
 
-  add(key: string, amount = 1): void {
+  async add(key: string, amount = 1): Promise<void> {
     const now = this.clock()
-    if (++this.uses % SWEEP_EVERY === 0) this.sweep.run(this.name, now - this.windowMs)
-    this.insert.run(this.name, key, now, amount)
+    if (++this.uses % SWEEP_EVERY === 0) await this.sweep.run(this.name, now - this.windowMs)
+    await this.insert.run(this.name, key, now, amount)
   }
 
   /**
    * Adds one use when the key has used less than `max`, as one step that no other process can
    * come between; gives whether it was added.
    */
-  take(key: string, max: number): boolean {
-    return this.db
-      .transaction(() => {
-        if (this.used(key) >= max) return false
-        this.add(key)
+  async take(key: string, max: number): Promise<boolean> {
+    return await this.db.transaction(
+      async () => {
+        if ((await this.used(key)) >= max) return false
+        await this.add(key)
         return true
-      })
-      .immediate()
+      },
+      { lock: `${this.name}:${key}` },
+    )
   }
 }
 
@@ -95,7 +96,7 @@ export class WriteLimits {
   private readonly bytes: SlidingWindow
 
   constructor(
-    db: Database.Database,
+    db: Db,
     private readonly settings: LimitSettings,
     clock: Clock = Date.now,
   ) {
@@ -114,8 +115,8 @@ export class WriteLimits {
    * Counts one write of the kind for the user. Over the limit it replies 429 and gives false;
    * `writes` is counted per endpoint (`what`), so unrelated writes do not share one budget.
    */
-  allow(reply: FastifyReply, kind: WriteKind, userId: number, what = ''): boolean {
-    if (!this.counts.take(`${kind}:${what}:${userId}`, this.max(kind))) {
+  async allow(reply: FastifyReply, kind: WriteKind, userId: number, what = ''): Promise<boolean> {
+    if (!await this.counts.take(`${kind}:${what}:${userId}`, this.max(kind))) {
       fail(reply, 429, TOO_OFTEN[kind])
       return false
     }
@@ -123,11 +124,11 @@ export class WriteLimits {
   }
 
   /** Upload bytes the user may still send this hour (0 when spent). */
-  uploadBytesLeft(userId: number): number {
-    return Math.max(0, this.settings.uploadBytesPerHour - this.bytes.used(String(userId)))
+  async uploadBytesLeft(userId: number): Promise<number> {
+    return Math.max(0, this.settings.uploadBytesPerHour - await this.bytes.used(String(userId)))
   }
 
-  addUploadBytes(userId: number, size: number): void {
-    this.bytes.add(String(userId), size)
+  async addUploadBytes(userId: number, size: number): Promise<void> {
+    await this.bytes.add(String(userId), size)
   }
 }

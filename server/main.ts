@@ -18,6 +18,8 @@ const options = {
   dataDir,
   distDir,
   dbFile: join(dataDir, 'lanxun.db'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  databaseConnections: process.env.DATABASE_CONNECTIONS ? Number(process.env.DATABASE_CONNECTIONS) : undefined,
   seed: true,
   // LOG=json gives the structured log; otherwise one short line per request
   logger: process.env.LOG === 'json',

@@ -34,13 +34,13 @@ export function paging(input: { readonly page?: unknown; readonly pageSize?: unk
  *   const user = requireUser(ctx, req, reply, 'comments')
  *   if (!user) return reply
  */
-export function requireUser(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, limit?: WriteKind): UserRow | null {
-  const user = userFromRequest(ctx.db, req)
+export async function requireUser(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, limit?: WriteKind): Promise<UserRow | null> {
+  const user = await userFromRequest(ctx.db, req)
   if (!user) {
     fail(reply, 401, LOGIN_FIRST)
     return null
   }
-  if (limit && !ctx.limits.allow(reply, limit, user.id, limit === 'writes' ? req.routeOptions.url ?? '' : '')) return null
+  if (limit && !await ctx.limits.allow(reply, limit, user.id, limit === 'writes' ? req.routeOptions.url ?? '' : '')) return null
   return user
 }
 

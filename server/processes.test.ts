@@ -6,10 +6,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
+import { PostgresDb } from './db/postgres-db'
+import { testPostgres, testPostgresDatabase } from './test-helpers'
 
 /**
- * Several server processes on one data folder agree: they count writes and views against one
- * allowance, take each other's SMS codes and logins, and play the same live playlists.
+ * Several server processes on one database and data folder agree: they count writes and views
+ * against one allowance, take each other's SMS codes and logins, and play the same live
+ * playlists. On SQLite they share the folder's file; with the test PostgreSQL (npm test's
+ * second server run) they share a database there.
  */
 
 const root = resolve(import.meta.dirname, '..')
@@ -35,7 +39,7 @@ async function startProcess(dataDir: string, env: Record<string, string> = {}): 
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', SMS_FIXED_CODE: CODE, SMS_RESEND_SECONDS: '0', COMMENTS_PER_HOUR: '3', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', SMS_FIXED_CODE: CODE, SMS_RESEND_SECONDS: '0', COMMENTS_PER_HOUR: '30', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let text = ''
@@ -66,19 +70,41 @@ async function call(base: string, method: 'GET' | 'POST', path: string, params: 
   return { status: res.status, body: (await res.json()) as { code: number; msg: string; data?: Record<string, unknown> } }
 }
 
-describe('two server processes on one data folder', () => {
+describe(`two server processes on one ${testPostgres ? 'PostgreSQL database' : 'data folder'}`, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-procs-'))
   let a: Process | undefined
   let b: Process | undefined
+  let postgres: Awaited<ReturnType<typeof testPostgresDatabase>> | null = null
   beforeAll(async () => {
-    // the first seeds the folder; the second opens it seeded
-    a = await startProcess(dataDir, { SMS_PEPPER: 'shared-pepper' })
-    b = await startProcess(dataDir, { SMS_PEPPER: 'shared-pepper' })
+    postgres = testPostgres ? await testPostgresDatabase() : null
+    const env = { SMS_PEPPER: 'shared-pepper', ...(postgres ? { DATABASE_URL: postgres.url } : {}) }
+    // the first seeds the database; the second opens it seeded
+    a = await startProcess(dataDir, env)
+    b = await startProcess(dataDir, env)
   }, 180_000)
   afterAll(async () => {
     await Promise.all([stop(a), stop(b)])
+    await postgres?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   })
+
+  /** One value read from the database the two share, beside them. */
+  async function readValue(sql: string): Promise<unknown> {
+    if (postgres) {
+      const db = new PostgresDb(postgres.url, { max: 1 })
+      try {
+        return await db.prepare(sql).pluck().get()
+      } finally {
+        await db.close()
+      }
+    }
+    const db = new Database(join(dataDir, 'lanxun.db'), { readonly: true })
+    try {
+      return db.prepare(sql).pluck().get()
+    } finally {
+      db.close()
+    }
+  }
 
   async function logIn(mobile: string, sendVia: string, loginVia: string): Promise<string> {
     expect((await call(sendVia, 'POST', 'sms/send', { mobile, event: 'mobilelogin' })).body.code).toBe(200)
@@ -92,28 +118,24 @@ describe('two server processes on one data folder', () => {
     for (const p of [a!, b!]) expect((await call(p.url, 'GET', 'user/index', {}, token)).body.code).toBe(200)
   })
 
-  it('should hold a limit of 3 comments an hour across both, refusing the 4th on either', async () => {
+  it('should hold a limit of 30 comments an hour across both, refusing the 31st on either', async () => {
     const token = await logIn('13800000002', b!.url, a!.url)
     const comment = (p: Process, n: number) => call(p.url, 'POST', 'comments/add', { n_id: '1', content: `第${n}条评论` }, token)
-    const codes = [(await comment(a!, 1)).status, (await comment(b!, 2)).status, (await comment(a!, 3)).status]
-    expect(codes).toEqual([200, 200, 200])
-    expect((await comment(b!, 4)).status).toBe(429)
-    expect((await comment(a!, 5)).status).toBe(429)
+    // 34 at once, half through each: exactly 30 are taken, however they interleave
+    const codes = await Promise.all(Array.from({ length: 34 }, (_, n) => comment(n % 2 ? b! : a!, n + 1).then((r) => r.status)))
+    expect(codes.filter((c) => c === 200)).toHaveLength(30)
+    expect(codes.filter((c) => c === 429)).toHaveLength(4)
+    expect((await comment(b!, 35)).status).toBe(429)
+    expect((await comment(a!, 36)).status).toBe(429)
+    expect(await readValue("SELECT COUNT(*) FROM comments WHERE content LIKE '第%条评论'")).toBe(30)
   })
 
   it('should count a reader\'s view once, whichever process it reaches', async () => {
     const token = await logIn('13800000003', a!.url, a!.url)
-    const hits = () => {
-      const db = new Database(join(dataDir, 'lanxun.db'), { readonly: true })
-      try {
-        return (db.prepare('SELECT news_hits AS n FROM news WHERE id = 2').get() as { n: number }).n
-      } finally {
-        db.close()
-      }
-    }
-    const before = hits()
+    const hits = () => readValue('SELECT news_hits FROM news WHERE id = 2')
+    const before = (await hits()) as number
     await Promise.all([a!, b!, a!, b!].map((p) => call(p.url, 'GET', 'news/info', { id: '2' }, token)))
-    expect(hits()).toBe(before + 1)
+    expect(await hits()).toBe(before + 1)
   })
 
   it('should play the same live playlist on both at the same moment', async (ctx) => {

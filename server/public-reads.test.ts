@@ -39,26 +39,26 @@ describe('public reads', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer({ settings: { urgentNotice: true } })
-    ;[{ token }] = addTestUsers(server.dbFile, 1)
+    ;[{ token }] = await addTestUsers(server, 1)
   })
   afterAll(() => server.dispose())
 
-  const traces = () =>
-    readDb(server.dbFile, (db) => [
-      db.prepare('SELECT COUNT(*) AS n FROM footprints').get(),
-      db.prepare('SELECT SUM(news_hits) AS n FROM news').get(),
+  const traces = async () =>
+    await readDb(server, async (db) => [
+      await db.prepare('SELECT COUNT(*) AS n FROM footprints').get(),
+      await db.prepare('SELECT SUM(news_hits) AS n FROM news').get(),
     ])
 
   it.each(READS)('%s: the same reply with the token and without, and no trace of the reader', async (path) => {
     const [bare, query] = path.split('?')
     expect(isPublicRead(bare, Object.fromEntries(new URLSearchParams(query)))).toBe(true)
     const url = `/api/${encodeURI(path)}`
-    const before = traces()
+    const before = await traces()
     const anonymous = await server.app.inject({ method: 'GET', url })
     const reader = await server.app.inject({ method: 'GET', url, headers: { token } })
     expect(anonymous.statusCode).toBe(200)
     expect(reader.json()).toEqual(anonymous.json())
-    expect(traces()).toEqual(before)
+    expect(await traces()).toEqual(before)
     // without a token nothing marks it personal, so the phone may keep it
     expect(anonymous.headers['cache-control']).toBeUndefined()
   })

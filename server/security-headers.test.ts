@@ -11,7 +11,7 @@ describe('headers of every reply', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer({ settings: { smsFixedCode: '246810', smsResendSeconds: 0 } })
-    ;[{ token }] = addTestUsers(server.dbFile, 1)
+    ;[{ token }] = await addTestUsers(server, 1)
   })
   afterAll(() => server.dispose())
 

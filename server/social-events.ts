@@ -19,18 +19,18 @@ export function excerpt(text: string, max = 30): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : flat
 }
 
-export function nameOf(db: Db, userId: number): string {
-  const row = db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string } | undefined
+export async function nameOf(db: Db, userId: number): Promise<string> {
+  const row = await db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string } | undefined
   return row?.nickname || '岚迅网友'
 }
 
-export function addNotice(
+export async function addNotice(
   db: Db,
   notice: { userId: number; kind: NoticeKind; title: string; resourceId: number; newsType?: number; fromUserId?: number },
-): void {
+): Promise<void> {
   // nobody is told about what they did themselves
   if (notice.fromUserId === notice.userId) return
-  db.prepare('INSERT INTO notices (user_id, kind, read, content, title, resource_id, news_type, createtime) VALUES (?, ?, 0, ?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO notices (user_id, kind, read, content, title, resource_id, news_type, createtime) VALUES (?, ?, 0, ?, ?, ?, ?, ?)').run(
     notice.userId,
     notice.kind,
     notice.title,
@@ -45,22 +45,22 @@ export const MESSAGE = { like: 1, follow: 2, comment: 3, system: 7, article: 8 }
 /** post_id of a message about no circle post */
 export const NO_POST_ID = 1
 
-export function addMessage(
+export async function addMessage(
   db: Db,
   m: { from: number; to: number; type: number; postId?: number; postContent?: string; title?: string; content: string },
-): void {
+): Promise<void> {
   if (m.from === m.to) return
-  db.prepare(
+  await db.prepare(
     'INSERT INTO messages (from_uid, to_uid, type, post_id, post_content, title, content, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
   ).run(m.from, m.to, m.type, m.postId ?? NO_POST_ID, m.postContent ?? '', m.title ?? '', m.content, nowSeconds())
 }
 
 /** The user viewed an item (kind code 1–5): it moves to the top of their footprints. */
-export function recordFootprint(db: Db, userId: number | null | undefined, type: number, targetId: number): void {
+export async function recordFootprint(db: Db, userId: number | null | undefined, type: number, targetId: number): Promise<void> {
   if (!userId) return
   // later than every earlier view of the user's, even within one millisecond
-  const last = (db.prepare('SELECT COALESCE(MAX(viewed_at), 0) AS t FROM footprints WHERE user_id = ?').get(userId) as { t: number }).t
-  db.prepare(
+  const last = (await db.prepare('SELECT COALESCE(MAX(viewed_at), 0) AS t FROM footprints WHERE user_id = ?').get(userId) as { t: number }).t
+  await db.prepare(
     `INSERT INTO footprints (user_id, type, target_id, viewed_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(user_id, type, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
   ).run(userId, type, targetId, Math.max(Date.now(), last + 1))
@@ -71,12 +71,12 @@ export function recordFootprint(db: Db, userId: number | null | undefined, type:
  * other kinds have no author among the users (news, programmes) or no page in the message
  * list to open (media items), so they send none.
  */
-export function tellLiked(db: Db, fromUserId: number, kind: number, id: number): void {
+export async function tellLiked(db: Db, fromUserId: number, kind: number, id: number): Promise<void> {
   if (kind === 5) {
-    const post = db.prepare('SELECT user_id, posts_content FROM circle_posts WHERE id = ?').get(id) as { user_id: number; posts_content: string } | undefined
-    if (post) addMessage(db, { from: fromUserId, to: post.user_id, type: MESSAGE.like, postId: id, postContent: excerpt(post.posts_content, 200), content: '赞了您的帖子' })
+    const post = await db.prepare('SELECT user_id, posts_content FROM circle_posts WHERE id = ?').get(id) as { user_id: number; posts_content: string } | undefined
+    if (post) await addMessage(db, { from: fromUserId, to: post.user_id, type: MESSAGE.like, postId: id, postContent: excerpt(post.posts_content, 200), content: '赞了您的帖子' })
   } else if (kind === 3) {
-    const q = db.prepare('SELECT user_id, title FROM questions WHERE id = ?').get(id) as { user_id: number; title: string } | undefined
-    if (q) addMessage(db, { from: fromUserId, to: q.user_id, type: MESSAGE.like, postId: NO_POST_ID, postContent: q.title, content: '赞了您的提问' })
+    const q = await db.prepare('SELECT user_id, title FROM questions WHERE id = ?').get(id) as { user_id: number; title: string } | undefined
+    if (q) await addMessage(db, { from: fromUserId, to: q.user_id, type: MESSAGE.like, postId: NO_POST_ID, postContent: q.title, content: '赞了您的提问' })
   }
 }

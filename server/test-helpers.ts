@@ -1,31 +1,76 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import Database from 'better-sqlite3'
+import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../contract/envelope'
-import { createServer, type CreateServerOptions } from './app'
+import { createServer, databaseOf, type CreateServerOptions } from './app'
+import type { Db } from './db/schema'
 import { storeToken } from './auth'
 
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
+  /** the SQLite file; on PostgreSQL there is none */
   dbFile: string
-  /** removes the server and its folder */
+  /** the database the server works on, to read or write beside it */
+  db: Db
+  /** where its data is, to start another server on the same (with createServer) */
+  where: Pick<CreateServerOptions, 'dbFile' | 'databaseUrl' | 'dataDir'>
+  /** removes the server, its database and its folder */
   dispose(): Promise<void>
+}
+
+/**
+ * With LANXUN_TEST_POSTGRES (an address of a throw-away PostgreSQL server that `npm test`
+ * starts), every test server gets a database of its own there instead of a SQLite file, so
+ * the same tests check both engines.
+ */
+export const testPostgres = process.env.LANXUN_TEST_POSTGRES || ''
+
+let databasesMade = 0
+
+/** A new empty database on the test PostgreSQL server; `drop` removes it again. */
+export async function testPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `lanxun_test_${process.pid}_${++databasesMade}_${Date.now().toString(36)}`
+  const admin = new pg.Client({ connectionString: testPostgres })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(testPostgres)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = new pg.Client({ connectionString: testPostgres })
+      await again.connect()
+      try {
+        await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } finally {
+        await again.end()
+      }
+    },
+  }
 }
 
 /** A server on a fresh temporary database and data folder, seeded unless told otherwise. */
 export async function testServer(extra: Partial<CreateServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-test-'))
-  const dbFile = join(dataDir, 'test.db')
-  const app = await createServer({ dbFile, dataDir, seed: true, ...extra })
+  const postgres = testPostgres && !extra.dbFile ? await testPostgresDatabase() : null
+  const dbFile = postgres ? '' : join(dataDir, 'test.db')
+  const app = await createServer({ dbFile, dataDir, seed: true, ...(postgres ? { databaseUrl: postgres.url, databaseConnections: 4 } : {}), ...extra })
   return {
     app,
     dataDir,
     dbFile,
+    db: databaseOf(app),
+    where: { dbFile, dataDir, ...(postgres ? { databaseUrl: postgres.url } : {}) },
     async dispose() {
       await app.close()
+      await postgres?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -62,45 +107,36 @@ export function multipartBody(field: string, fileName: string, content: Buffer, 
  * Logged-in users for route tests, written straight into the test database (the login
  * endpoints belong to another area). Ids start at 900 to stay clear of seeded users.
  */
-export function addTestUsers(dbFile: string, count: number): { id: number; token: string }[] {
-  const db = new Database(dbFile)
-  try {
-    const insert = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-    return Array.from({ length: count }, (_, i) => {
-      const id = 900 + i
-      const token = `test-token-${id}-${Math.random().toString(36).slice(2)}`
-      insert.run(id, `1990000${String(id).padStart(4, '0')}`, `测试用户${i + 1}`, '', Math.floor(Date.now() / 1000))
-      storeToken(db, id, token)
-      return { id, token }
-    })
-  } finally {
-    db.close()
+export async function addTestUsers(server: Pick<TestServer, 'db'>, count: number): Promise<{ id: number; token: string }[]> {
+  const { db } = server
+  const insert = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
+  const users: { id: number; token: string }[] = []
+  for (let i = 0; i < count; i++) {
+    const id = 900 + i
+    const token = `test-token-${id}-${Math.random().toString(36).slice(2)}`
+    await insert.run(id, `1990000${String(id).padStart(4, '0')}`, `测试用户${i + 1}`, '', Math.floor(Date.now() / 1000))
+    await storeToken(db, id, token)
+    users.push({ id, token })
   }
+  await db.syncIds()
+  return users
 }
 
-/** Reads the test database with a second connection. */
-export function readDb<T>(dbFile: string, read: (db: Database.Database) => T): T {
-  const db = new Database(dbFile, { readonly: true })
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
+/** Reads the test database beside the server. */
+export async function readDb<T>(server: Pick<TestServer, 'db'>, read: (db: Db) => Promise<T>): Promise<T> {
+  return read(server.db)
 }
 
 /** Gives existing (seeded) users a login token, written straight into the test database. */
-export function loginSeeded(dbFile: string, userIds: number[]): string[] {
-  const db = new Database(dbFile)
-  try {
-    return userIds.map((id) => {
-      const token = `seeded-${id}-${Math.random().toString(36).slice(2)}`
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new Error(`no seeded user ${id}`)
-      storeToken(db, id, token)
-      return token
-    })
-  } finally {
-    db.close()
+export async function loginSeeded(server: Pick<TestServer, 'db'>, userIds: number[]): Promise<string[]> {
+  const tokens: string[] = []
+  for (const id of userIds) {
+    const token = `seeded-${id}-${Math.random().toString(36).slice(2)}`
+    if (!(await server.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id))) throw new Error(`no seeded user ${id}`)
+    await storeToken(server.db, id, token)
+    tokens.push(token)
   }
+  return tokens
 }
 
 export interface Reply<T> {

@@ -20,35 +20,35 @@ export const CLOSED_NICKNAME = '已注销用户'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** A login cancels a closing that is still under way. */
-export function cancelClosing(db: Db, userId: number): void {
-  db.prepare('DELETE FROM account_closings WHERE user_id = ?').run(userId)
+export async function cancelClosing(db: Db, userId: number): Promise<void> {
+  await db.prepare('DELETE FROM account_closings WHERE user_id = ?').run(userId)
 }
 
 /** When a pending closing erases the account, in unix seconds; null when none is pending. */
-export function eraseTime(db: Db, userId: number): number | null {
-  const row = db.prepare('SELECT requested_at FROM account_closings WHERE user_id = ?').get(userId) as { requested_at: number } | undefined
+export async function eraseTime(db: Db, userId: number): Promise<number | null> {
+  const row = await db.prepare('SELECT requested_at FROM account_closings WHERE user_id = ?').get(userId) as { requested_at: number } | undefined
   return row ? Math.floor((row.requested_at + CLOSING_DAYS * DAY_MS) / 1000) : null
 }
 
 /** Removes one closed account's personal data; see the top of this file for what stays. */
 async function eraseAccount(ctx: AppContext, userId: number): Promise<void> {
   const { db } = ctx
-  const user = db.prepare('SELECT id, mobile, avatar FROM users WHERE id = ?').get(userId) as { id: number; mobile: string; avatar: string } | undefined
+  const user = await db.prepare('SELECT id, mobile, avatar FROM users WHERE id = ?').get(userId) as { id: number; mobile: string; avatar: string } | undefined
   if (!user) return
-  db.transaction(() => {
-    db.prepare('UPDATE users SET mobile = ?, nickname = ?, avatar = ?, token_hash = NULL WHERE id = ?').run(`closed:${user.id}`, CLOSED_NICKNAME, '', user.id)
-    db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(user.id)
-    db.prepare('DELETE FROM user_passwords WHERE user_id = ?').run(user.id)
-    db.prepare('DELETE FROM user_identities WHERE user_id = ?').run(user.id)
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
-    db.prepare('DELETE FROM media_follows WHERE user_id = ?').run(user.id)
+  await db.transaction(async () => {
+    await db.prepare('UPDATE users SET mobile = ?, nickname = ?, avatar = ?, token_hash = NULL WHERE id = ?').run(`closed:${user.id}`, CLOSED_NICKNAME, '', user.id)
+    await db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(user.id)
+    await db.prepare('DELETE FROM user_passwords WHERE user_id = ?').run(user.id)
+    await db.prepare('DELETE FROM user_identities WHERE user_id = ?').run(user.id)
+    await db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+    await db.prepare('DELETE FROM media_follows WHERE user_id = ?').run(user.id)
     // both ways: the users it followed, and its place in its followers' lists
-    db.prepare('DELETE FROM user_follows WHERE user_id = ? OR follow_uid = ?').run(user.id, user.id)
-    db.prepare('DELETE FROM notices WHERE user_id = ?').run(user.id)
-    db.prepare('UPDATE media_accounts SET user_id = NULL WHERE user_id = ?').run(user.id)
-    db.prepare('DELETE FROM uploads WHERE path = ? AND user_id = ?').run(user.avatar, user.id)
-    db.prepare('DELETE FROM account_closings WHERE user_id = ?').run(user.id)
-  })()
+    await db.prepare('DELETE FROM user_follows WHERE user_id = ? OR follow_uid = ?').run(user.id, user.id)
+    await db.prepare('DELETE FROM notices WHERE user_id = ?').run(user.id)
+    await db.prepare('UPDATE media_accounts SET user_id = NULL WHERE user_id = ?').run(user.id)
+    await db.prepare('DELETE FROM uploads WHERE path = ? AND user_id = ?').run(user.avatar, user.id)
+    await db.prepare('DELETE FROM account_closings WHERE user_id = ?').run(user.id)
+  })
   // the old picture itself, when it is one of ours
   const key = keyOf(user.avatar)
   if (key) await ctx.uploads.remove(key)
@@ -56,7 +56,7 @@ async function eraseAccount(ctx: AppContext, userId: number): Promise<void> {
 
 /** Erases every account whose closing period has passed by the server's clock. */
 export async function eraseDueAccounts(ctx: AppContext): Promise<number> {
-  const due = ctx.db.prepare('SELECT user_id FROM account_closings WHERE requested_at <= ?').all(ctx.clock() - CLOSING_DAYS * DAY_MS) as { user_id: number }[]
+  const due = await ctx.db.prepare('SELECT user_id FROM account_closings WHERE requested_at <= ?').all(ctx.clock() - CLOSING_DAYS * DAY_MS) as { user_id: number }[]
   for (const { user_id } of due) await eraseAccount(ctx, user_id)
   return due.length
 }

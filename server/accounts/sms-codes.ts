@@ -51,10 +51,10 @@ export class SmsCodes {
     return createHmac('sha256', this.pepper).update(`${mobile}:${code}`, 'utf8').digest()
   }
 
-  private cleanUp(now: number): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now)
+  private async cleanUp(now: number): Promise<void> {
+    await this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now)
     const keep = Math.max(DAY, this.settings.smsResendSeconds * 1000)
-    this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - keep)
+    await this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - keep)
   }
 
   /**
@@ -66,49 +66,62 @@ export class SmsCodes {
    * account. A code already on its way stays; otherwise a random one is kept that no one knows,
    * so a wrong guess afterwards reads like a wrong guess at any number.
    */
-  send(mobile: string, ip: string, { deliver = true }: { deliver?: boolean } = {}): SendResult {
+  async send(mobile: string, ip: string, { deliver = true }: { deliver?: boolean } = {}): Promise<SendResult> {
     const now = this.clock()
-    this.cleanUp(now)
-    const last = this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_sends WHERE mobile = ?').get(mobile) as { t: number | null }
+    await this.cleanUp(now)
+    // the checks and the send are one step per address and number, in every process
+    return this.db.transaction(
+      () => this.db.transaction(() => this.sendChecked(mobile, ip, deliver, now), { lock: `sms-mobile:${mobile}` }),
+      { lock: `sms-ip:${ip}` },
+    )
+  }
+
+  private async sendChecked(mobile: string, ip: string, deliver: boolean, now: number): Promise<SendResult> {
+    const last = await this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_sends WHERE mobile = ?').get(mobile) as { t: number | null }
     if (last.t !== null && now - last.t < this.settings.smsResendSeconds * 1000) return { ok: false, reason: 'too-soon' }
-    const fromIp = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?').get(ip, now - HOUR) as { n: number }
+    const fromIp = await this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?').get(ip, now - HOUR) as { n: number }
     if (fromIp.n >= this.settings.smsPerIpPerHour) return { ok: false, reason: 'quota' }
-    const today = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, now - DAY) as { n: number }
+    const today = await this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, now - DAY) as { n: number }
     if (today.n >= this.settings.smsPerMobilePerDay) return { ok: false, reason: 'daily' }
 
     const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
     const code = deliver ? this.settings.smsFixedCode || randomCode() : randomCode()
     const expires = now + this.settings.smsCodeTtlMinutes * 60_000
-    this.db.transaction(() => {
-      this.db
+    {
+      await this.db
         .prepare(
           `INSERT INTO sms_codes (mobile, code_hash, tries, expires_at) VALUES (?, ?, 0, ?)
            ON CONFLICT(mobile) DO ${deliver ? 'UPDATE SET code_hash = excluded.code_hash, tries = 0, expires_at = excluded.expires_at' : 'NOTHING'}`,
         )
         .run(mobile, this.hash(mobile, code).toString('hex'), expires)
-      this.db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, ip, now)
-    })()
+      await this.db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, ip, now)
+    }
     // There is no SMS gateway in the demo: the development log stands in for the phone.
     if (deliver && this.settings.devSmsLog) this.log(`[sms] ${maskMobile(mobile)} code ${code}\n`)
     return { ok: true }
   }
 
   /** Checks a typed code; a right one is used up, and so is the code after too many wrong ones. */
-  check(mobile: string, code: string): CheckResult {
+  async check(mobile: string, code: string): Promise<CheckResult> {
     const now = this.clock()
-    this.cleanUp(now)
-    const row = this.db.prepare('SELECT code_hash, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
+    await this.cleanUp(now)
+    // one check at a time per number: a right code is used once, however many logins race for it
+    return this.db.transaction(() => this.checkOnce(mobile, code), { lock: `sms-mobile:${mobile}` })
+  }
+
+  private async checkOnce(mobile: string, code: string): Promise<CheckResult> {
+    const row = await this.db.prepare('SELECT code_hash, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
       | { code_hash: string; tries: number }
       | undefined
     if (!row || row.tries >= this.settings.smsMaxTries) return 'void'
     const stored = Buffer.from(row.code_hash, 'hex')
     const typed = code.length <= MAX_CODE_LENGTH ? this.hash(mobile, code) : null
     if (typed && typed.length === stored.length && timingSafeEqual(typed, stored)) {
-      this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+      await this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
       return 'ok'
     }
-    if (row.tries + 1 >= this.settings.smsMaxTries) this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    else this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+    if (row.tries + 1 >= this.settings.smsMaxTries) await this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    else await this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
     return 'wrong'
   }
 }

@@ -9,12 +9,12 @@ import { findOrCreateByMobile } from './users'
 describe('findOrCreateByMobile', () => {
   let dir: string
   let db: Db
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lanxun-users-'))
-    db = openDatabase(join(dir, 'test.db'))
+    db = await openDatabase(join(dir, 'test.db'))
   })
-  afterEach(() => {
-    db.close()
+  afterEach(async () => {
+    await db.close()
     rmSync(dir, { recursive: true, force: true })
   })
 

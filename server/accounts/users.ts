@@ -13,13 +13,13 @@ export function nicknameFor(mobile: string): string {
   return `澄屿网友${mobile.slice(-4)}`
 }
 
-export function findByMobile(db: Db, mobile: string): UserRow | null {
-  const row = db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function findByMobile(db: Db, mobile: string): Promise<UserRow | null> {
+  const row = await db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
   return row ?? null
 }
 
-export function findById(db: Db, id: number): UserRow | null {
-  const row = db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function findById(db: Db, id: number): Promise<UserRow | null> {
+  const row = await db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE id = ?').get(id) as UserRow | undefined
   return row ?? null
 }
 
@@ -32,16 +32,16 @@ export async function drawAvatar(storage: UploadStorage, seed: number): Promise<
 
 /** The user with this number; a first login creates them with a default name and avatar. */
 export async function findOrCreateByMobile(db: Db, storage: UploadStorage, mobile: string): Promise<UserRow> {
-  const known = findByMobile(db, mobile)
+  const known = await findByMobile(db, mobile)
   if (known) return known
   const avatar = await drawAvatar(storage, Number(mobile.slice(-4)))
-  db.prepare('INSERT INTO users (mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(mobile) DO NOTHING').run(
+  await db.prepare('INSERT INTO users (mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(mobile) DO NOTHING').run(
     mobile,
     nicknameFor(mobile),
     avatar,
     nowSeconds(),
   )
-  const user = findByMobile(db, mobile)!
+  const user = (await findByMobile(db, mobile))!
   // a first login of the same number that came in meanwhile made the user with its own avatar
   if (user.avatar !== avatar) await storage.remove(avatar.slice('/uploads/'.length))
   return user
@@ -51,9 +51,9 @@ export async function findOrCreateByMobile(db: Db, storage: UploadStorage, mobil
  * A fresh login token for the user. Only its hash is kept; the user stays logged in on the
  * other phones too, up to LOGINS_PER_USER logins.
  */
-export function issueToken(db: Db, userId: number, nowSeconds?: number): string {
+export async function issueToken(db: Db, userId: number, nowSeconds?: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  storeToken(db, userId, token, nowSeconds)
+  await storeToken(db, userId, token, nowSeconds)
   return token
 }
 

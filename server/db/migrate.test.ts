@@ -10,6 +10,7 @@ import { registerSearchFunctions } from '../search/news-search'
 import { migrate, MigrationError, type Migration } from './migrate'
 import { addedColumns, sqliteMigrations } from './migrations/sqlite'
 import { openDatabase } from './schema'
+import { SqliteDb } from './sqlite-db'
 
 /**
  * Everything that makes up a folder's tables, without the tables' own CREATE texts (SQLite
@@ -83,96 +84,97 @@ describe('numbered migrations of a data folder', () => {
   let dir: string
   let dbFile: string
   let fresh: ReturnType<typeof shapeOf>
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lanxun-migrate-'))
     dbFile = join(dir, 'lanxun.db')
-    const db = openDatabase(join(dir, 'fresh.db'))
-    fresh = shapeOf(db)
-    db.close()
+    const db = await openDatabase(join(dir, 'fresh.db'))
+    fresh = shapeOf(db.raw)
+    await db.close()
   })
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
   // every step of the added columns' history: none of them, the first, the first two, …, all
   const shapes = addedColumns.map((_, n) => n).concat(addedColumns.length)
-  it.each(shapes)('should bring a folder with the first %i added columns to the fresh shape, keeping its rows', (n) => {
+  it.each(shapes)('should bring a folder with the first %i added columns to the fresh shape, keeping its rows', async (n) => {
     const old = new Database(dbFile)
     old.exec(OLDEST_TABLES)
     for (const [table, column, definition] of addedColumns.slice(0, n)) old.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
     old.close()
 
-    const db = openDatabase(dbFile)
-    expect(shapeOf(db)).toEqual(fresh)
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3, 4])
-    expect(db.prepare('SELECT id, category_id, news_title, audio, news_give FROM news').all()).toEqual([
+    const db = await openDatabase(dbFile)
+    expect(shapeOf(db.raw)).toEqual(fresh)
+    expect(await db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3, 4, 5])
+    expect(await db.prepare('SELECT id, category_id, news_title, audio, news_give FROM news').all()).toEqual([
       { id: 3, category_id: 8, news_title: '旧库新闻', audio: '', news_give: 0 },
     ])
-    expect(db.prepare('SELECT id, name, tab FROM news_columns').all()).toEqual([{ id: 8, name: '本地资讯', tab: 0 }])
-    expect(db.prepare('SELECT id, mobile, token_hash FROM users ORDER BY id').all()).toEqual([
+    expect(await db.prepare('SELECT id, name, tab FROM news_columns').all()).toEqual([{ id: 8, name: '本地资讯', tab: 0 }])
+    expect(await db.prepare('SELECT id, mobile, token_hash FROM users ORDER BY id').all()).toEqual([
       { id: 7, mobile: '13900000007', token_hash: null },
       { id: 9, mobile: '13900000009', token_hash: null },
     ])
     // the old login moved, and both count as used when they were made
-    expect(db.prepare('SELECT token_hash, user_id, last_used_at FROM user_tokens ORDER BY user_id').all()).toEqual([
+    expect(await db.prepare('SELECT token_hash, user_id, last_used_at FROM user_tokens ORDER BY user_id').all()).toEqual([
       { token_hash: 'old-login', user_id: 7, last_used_at: 1767225600 },
       { token_hash: 'second-phone', user_id: 9, last_used_at: 1767225800 },
     ])
-    expect(db.prepare('SELECT id, name, kind, sort FROM departments').all()).toEqual([{ id: 2, name: '城管局', kind: 'government', sort: 0 }])
-    expect(db.prepare('SELECT id, content, title, resource_id FROM notices').all()).toEqual([{ id: 5, content: '已回复', title: '', resource_id: 0 }])
-    expect(found(db, '旧库')).toEqual([3])
-    db.close()
+    expect(await db.prepare('SELECT id, name, kind, sort FROM departments').all()).toEqual([{ id: 2, name: '城管局', kind: 'government', sort: 0 }])
+    expect(await db.prepare('SELECT id, content, title, resource_id FROM notices').all()).toEqual([{ id: 5, content: '已回复', title: '', resource_id: 0 }])
+    expect(found(db.raw, '旧库')).toEqual([3])
+    await db.close()
   })
 
-  it("should bring today's folder from before the record up to date, its search index still whole", () => {
-    const made = openDatabase(dbFile)
-    made.prepare("INSERT INTO news_columns (id, name) VALUES (8, '本地资讯')").run()
-    made.prepare("INSERT INTO news (id, category_id, news_title, publish_time, created_at) VALUES (1, 8, '今天的新闻', 1, 1)").run()
-    made.exec('DROP TABLE schema_migrations')
-    made.close()
+  it("should bring today's folder from before the record up to date, its search index still whole", async () => {
+    const made = await openDatabase(dbFile)
+    await made.prepare("INSERT INTO news_columns (id, name) VALUES (8, '本地资讯')").run()
+    await made.prepare("INSERT INTO news (id, category_id, news_title, publish_time, created_at) VALUES (1, 8, '今天的新闻', 1, 1)").run()
+    await made.exec('DROP TABLE schema_migrations')
+    await made.close()
 
-    const db = openDatabase(dbFile)
-    expect(shapeOf(db)).toEqual(fresh)
-    expect(found(db, '今天')).toEqual([1])
-    expect(() => db.exec("INSERT INTO news_search (news_search) VALUES ('integrity-check')")).not.toThrow()
-    db.prepare('DELETE FROM news WHERE id = 1').run()
-    expect(found(db, '今天')).toEqual([])
-    db.close()
+    const db = await openDatabase(dbFile)
+    expect(shapeOf(db.raw)).toEqual(fresh)
+    expect(found(db.raw, '今天')).toEqual([1])
+    await expect(db.exec("INSERT INTO news_search (news_search) VALUES ('integrity-check')")).resolves.toBeUndefined()
+    await db.prepare('DELETE FROM news WHERE id = 1').run()
+    expect(found(db.raw, '今天')).toEqual([])
+    await db.close()
   })
 
-  it('should apply nothing and write nothing on a second open', () => {
-    const first = new Database(dbFile)
-    registerSearchFunctions(first)
-    expect(migrate(first, sqliteMigrations)).toEqual([1, 2, 3, 4])
-    expect(migrate(first, sqliteMigrations)).toEqual([])
-    first.close()
+  it('should apply nothing and write nothing on a second open', async () => {
+    const raw = new Database(dbFile)
+    registerSearchFunctions(raw)
+    const first = new SqliteDb(raw)
+    expect(await migrate(first, sqliteMigrations)).toEqual([1, 2, 3, 4, 5])
+    expect(await migrate(first, sqliteMigrations)).toEqual([])
+    await first.close()
 
     const old = new Database(dbFile)
     const record = old.prepare('SELECT * FROM schema_migrations').all()
     old.close()
-    const again = openDatabase(dbFile)
-    expect(again.prepare('SELECT total_changes()').pluck().get()).toBe(0)
-    expect(again.prepare('SELECT * FROM schema_migrations').all()).toEqual(record)
-    again.close()
+    const again = await openDatabase(dbFile)
+    expect(await again.prepare('SELECT total_changes()').pluck().get()).toBe(0)
+    expect(await again.prepare('SELECT * FROM schema_migrations').all()).toEqual(record)
+    await again.close()
   })
 
   describe('a migration that fails', () => {
     const first: Migration = {
       version: 1,
       name: 'notes',
-      up: (db) => db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes VALUES (1, 'kept')"),
+      up: async (db) => await db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes VALUES (1, 'kept')"),
     }
     const failing: Migration = {
       version: 2,
       name: 'note tags',
-      up: (db) => {
-        db.exec("CREATE TABLE tags (id INTEGER PRIMARY KEY); INSERT INTO notes VALUES (2, 'half done')")
-        db.exec('INSERT INTO no_such_table VALUES (1)')
+      up: async (db) => {
+        await db.exec("CREATE TABLE tags (id INTEGER PRIMARY KEY); INSERT INTO notes VALUES (2, 'half done')")
+        await db.exec('INSERT INTO no_such_table VALUES (1)')
       },
     }
 
-    it('should be rolled back whole, stop the rest and name itself', () => {
-      const third: Migration = { version: 3, name: 'after', up: (db) => db.exec('CREATE TABLE after_it (id INTEGER)') }
+    it('should be rolled back whole, stop the rest and name itself', async () => {
+      const third: Migration = { version: 3, name: 'after', up: async (db) => await db.exec('CREATE TABLE after_it (id INTEGER)') }
       const db = new Database(dbFile)
-      expect(() => migrate(db, [first, failing, third])).toThrow(
+      await expect(migrate(new SqliteDb(db), [first, failing, third])).rejects.toThrow(
         new MigrationError('migration 002 (note tags) failed and was rolled back, so the data folder is as it was before it: no such table: no_such_table'),
       )
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
@@ -180,16 +182,16 @@ describe('numbered migrations of a data folder', () => {
       expect(db.prepare('SELECT text FROM notes').pluck().all()).toEqual(['kept'])
       expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
       // mended, it is applied on the next open, and the one that was held back after it
-      const mended: Migration = { ...failing, up: (d) => d.exec('CREATE TABLE tags (id INTEGER PRIMARY KEY)') }
-      expect(migrate(db, [first, mended, third])).toEqual([2, 3])
+      const mended: Migration = { ...failing, up: async (d) => await d.exec('CREATE TABLE tags (id INTEGER PRIMARY KEY)') }
+      expect(await migrate(new SqliteDb(db), [first, mended, third])).toEqual([2, 3])
       db.close()
     })
 
-    it('should refuse a list whose numbers are not 1, 2, 3, …', () => {
-      const db = new Database(':memory:')
-      expect(() => migrate(db, [first, { ...failing, version: 3 }])).toThrow('migration list out of order: 003 at place 2')
-      expect(() => migrate(db, [{ ...first, version: 0 }])).toThrow('out of order')
-      db.close()
+    it('should refuse a list whose numbers are not 1, 2, 3, …', async () => {
+      const db = new SqliteDb(new Database(':memory:'))
+      await expect(migrate(db, [first, { ...failing, version: 3 }])).rejects.toThrow('migration list out of order: 003 at place 2')
+      await expect(migrate(db, [{ ...first, version: 0 }])).rejects.toThrow('out of order')
+      await db.close()
     })
   })
 
@@ -213,9 +215,9 @@ describe('numbered migrations of a data folder', () => {
     })
 
     it('should exit with the reason when the folder comes from a newer server', async () => {
-      const db = openDatabase(dbFile)
-      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from later', 0)").run(sqliteMigrations.length + 1)
-      db.close()
+      const db = await openDatabase(dbFile)
+      await db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from later', 0)").run(sqliteMigrations.length + 1)
+      await db.close()
 
       const root = resolve(import.meta.dirname, '../..')
       const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
@@ -228,7 +230,7 @@ describe('numbered migrations of a data folder', () => {
       child.stderr.on('data', (c) => (output += c))
       const code = await new Promise<number | null>((ok) => child.on('exit', ok))
       expect(code).not.toBe(0)
-      expect(output).toContain(`${dbFile}: the data folder has migration 005, from a newer server; this one knows up to 004`)
+      expect(output).toContain(`${dbFile}: the data folder has migration 006, from a newer server; this one knows up to 005`)
       expect(output).not.toContain('demo server')
     }, 30_000)
   })

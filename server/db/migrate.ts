@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from './sql'
 
 /**
  * Numbered migrations: each data folder records the numbers it has had (`schema_migrations`),
@@ -8,11 +8,10 @@ import type Database from 'better-sqlite3'
  * The record is a table rather than SQLite's `user_version`: it says which migration came when,
  * and another engine keeps the very same table with the same SQL.
  *
- * Each engine has its own list under migrations/ (migrations/sqlite.ts now; a PostgreSQL list
- * would be migrations/postgres.ts): the same numbers with the same names, each number making the
- * same change in that engine's own SQL, so a folder of either engine at number N has the same
- * tables. A shipped migration never changes; a change to the tables is the next number in every
- * list.
+ * Each engine has its own list under migrations/ (sqlite.ts, postgres.ts): the same numbers
+ * with the same names, each number making the same change in that engine's own SQL, so a
+ * database of either engine at number N has the same tables. A shipped migration never
+ * changes; a change to the tables is the next number in every list.
  */
 
 export interface Migration {
@@ -20,7 +19,7 @@ export interface Migration {
   version: number
   /** a few words saying what it does, kept in the record */
   name: string
-  up(db: Database.Database): void
+  up(db: Db): Promise<void>
 }
 
 const RECORD = `
@@ -28,8 +27,10 @@ CREATE TABLE IF NOT EXISTS schema_migrations (
   version INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   -- unix seconds
-  applied_at INTEGER NOT NULL
+  applied_at BIGINT NOT NULL
 )`
+
+const LOCK = 'schema_migrations'
 
 export const migrationNumber = (version: number) => String(version).padStart(3, '0')
 
@@ -48,12 +49,12 @@ function checkList(migrations: readonly Migration[]): void {
  * Applies the migrations the folder has not had, in order; returns their numbers. A failing one
  * is rolled back and stops the rest: the folder stays as the earlier ones left it.
  */
-export function migrate(db: Database.Database, migrations: readonly Migration[], now = () => Date.now()): number[] {
+export async function migrate(db: Db, migrations: readonly Migration[], now = () => Date.now()): Promise<number[]> {
   checkList(migrations)
   const known = migrations.length
-  db.exec(RECORD)
-  const recorded = db.prepare('SELECT version FROM schema_migrations').pluck()
-  const had = new Set(recorded.all() as number[])
+  // two processes starting together on a new database both create the record: one at a time
+  await db.transaction(async () => await db.exec(RECORD), { lock: LOCK })
+  const had = new Set((await db.prepare('SELECT version FROM schema_migrations').pluck().all()) as number[])
   const newest = Math.max(0, ...had)
   if (newest > known) {
     throw new MigrationError(
@@ -65,16 +66,19 @@ export function migrate(db: Database.Database, migrations: readonly Migration[],
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const migration of migrations) {
     if (had.has(migration.version)) continue
-    const step = db.transaction(() => {
-      // another process opening the same folder may have applied it while this one waited
-      if (isRecorded.get(migration.version)) return false
-      migration.up(db)
-      record.run(migration.version, migration.name, Math.floor(now() / 1000))
-      return true
-    })
     try {
-      // take the write lock first, so two processes starting together never both apply one
-      if (step.immediate()) applied.push(migration.version)
+      // the lock (SQLite: the write lock every transaction takes first) keeps two processes from both applying one
+      const done = await db.transaction(
+        async () => {
+          // another process opening the same database may have applied it while this one waited
+          if (await isRecorded.get(migration.version)) return false
+          await migration.up(db)
+          await record.run(migration.version, migration.name, Math.floor(now() / 1000))
+          return true
+        },
+        { lock: LOCK },
+      )
+      if (done) applied.push(migration.version)
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err)
       throw new MigrationError(

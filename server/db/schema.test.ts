@@ -53,49 +53,49 @@ describe('a data folder from an older demo server', () => {
   })
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('should keep a login from the time of one login per user', () => {
+  it('should keep a login from the time of one login per user', async () => {
     const old = new Database(dbFile)
     old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT NOT NULL UNIQUE, nickname TEXT NOT NULL DEFAULT '',
       avatar TEXT NOT NULL DEFAULT '', token_hash TEXT UNIQUE, created_at INTEGER NOT NULL);
       INSERT INTO users (id, mobile, token_hash, created_at) VALUES (7, '13900000007', 'abc123', 1767225600);`)
     old.close()
-    const db = openDatabase(dbFile)
+    const db = await openDatabase(dbFile)
     // counted as used when it was made, so it ends once unused for long like any other
-    expect(db.prepare('SELECT token_hash, user_id, last_used_at FROM user_tokens').all()).toEqual([{ token_hash: 'abc123', user_id: 7, last_used_at: 1767225600 }])
-    expect(db.prepare('SELECT token_hash FROM users WHERE id = 7').get()).toEqual({ token_hash: null })
-    db.close()
+    expect(await db.prepare('SELECT token_hash, user_id, last_used_at FROM user_tokens').all()).toEqual([{ token_hash: 'abc123', user_id: 7, last_used_at: 1767225600 }])
+    expect(await db.prepare('SELECT token_hash FROM users WHERE id = 7').get()).toEqual({ token_hash: null })
+    await db.close()
   })
 
-  it('should get the newer columns on open, keep its rows, and open again unchanged', () => {
-    const db = openDatabase(dbFile)
-    expect(columnsOf(db, 'news')).toEqual(expect.arrayContaining(['news_auto', 'auto_img', 'comment_count', 'news_give', 'audio']))
-    expect(columnsOf(db, 'news_columns')).toEqual(expect.arrayContaining(['tab', 'header_image']))
-    expect(db.prepare('SELECT news_title, news_auto, audio, news_give FROM news WHERE id = 1').get()).toEqual({
+  it('should get the newer columns on open, keep its rows, and open again unchanged', async () => {
+    const db = await openDatabase(dbFile)
+    expect(columnsOf(db.raw, 'news')).toEqual(expect.arrayContaining(['news_auto', 'auto_img', 'comment_count', 'news_give', 'audio']))
+    expect(columnsOf(db.raw, 'news_columns')).toEqual(expect.arrayContaining(['tab', 'header_image']))
+    expect(await db.prepare('SELECT news_title, news_auto, audio, news_give FROM news WHERE id = 1').get()).toEqual({
       news_title: '旧库里的一条新闻',
       news_auto: '',
       audio: '',
       news_give: 0,
     })
-    db.close()
+    await db.close()
     // a second start finds nothing to add
-    const again = openDatabase(dbFile)
-    expect(columnsOf(again, 'news').filter((c) => c === 'audio')).toHaveLength(1)
-    again.close()
+    const again = await openDatabase(dbFile)
+    expect(columnsOf(again.raw, 'news').filter((c) => c === 'audio')).toHaveLength(1)
+    await again.close()
   })
 
   it('should index its news for search on open, once, and keep the index in step', async () => {
-    const db = openDatabase(dbFile)
+    const db = await openDatabase(dbFile)
     const found = (d: Database.Database, word: string) =>
       (d.prepare('SELECT rowid FROM news_search WHERE news_search MATCH ?').all(`"${word}"`) as { rowid: number }[]).map((r) => r.rowid)
-    expect(found(db, '旧库')).toEqual([1])
-    expect(found(db, '正文')).toEqual([1])
-    db.close()
-    const again = openDatabase(dbFile)
-    expect(found(again, '旧库')).toEqual([1])
-    again.prepare("UPDATE news SET news_title = '改过标题的新闻' WHERE id = 1").run()
-    expect(found(again, '旧库')).toEqual([])
-    expect(found(again, '标题')).toEqual([1])
-    again.close()
+    expect(found(db.raw, '旧库')).toEqual([1])
+    expect(found(db.raw, '正文')).toEqual([1])
+    await db.close()
+    const again = await openDatabase(dbFile)
+    expect(found(again.raw, '旧库')).toEqual([1])
+    await again.prepare("UPDATE news SET news_title = '改过标题的新闻' WHERE id = 1").run()
+    expect(found(again.raw, '旧库')).toEqual([])
+    expect(found(again.raw, '标题')).toEqual([1])
+    await again.close()
   })
 
   it('should serve its news and columns after a start, without seeding over them', async () => {

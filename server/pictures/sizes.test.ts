@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PictureSize } from '../../contract/common'
 import type { Envelope } from '../../contract/envelope'
@@ -64,22 +63,20 @@ describe('picture sizes in the records', () => {
   })
 
   it('should keep the size of an uploaded picture', async () => {
-    const [{ token }] = addTestUsers(server.dbFile, 1)
+    const [{ token }] = await addTestUsers(server, 1)
     const { payload, headers } = multipartBody('file', 'a.png', encodePng(createCanvas(48, 30)), 'image/png')
     const env = (await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, token }, payload })).json<Envelope<{ url: string }>>()
     expect(env.code).toBe(200)
-    const row = readDb(server.dbFile, (db) => db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(env.data!.url))
+    const row = await readDb(server, async (db) => db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(env.data!.url))
     expect(row).toEqual({ width: 48, height: 30 })
   })
 
   it('should fill the sizes of a data folder from before they were kept when it opens', async () => {
     const before = await get<MediaNewsRecord[]>('/api/media/news?page=1&pageSize=16')
-    await server.app.close()
     // as an older server left it: no sizes at all, and no record of migrations either
-    const db = new Database(server.dbFile)
-    db.exec('DROP TABLE picture_sizes; DROP TABLE schema_migrations')
-    db.close()
-    server.app = await createServer({ dbFile: server.dbFile, dataDir: server.dataDir, seed: true })
+    await server.db.exec('DROP TABLE picture_sizes; DROP TABLE schema_migrations')
+    await server.app.close()
+    server.app = await createServer({ ...server.where, seed: true })
     const after = await get<MediaNewsRecord[]>('/api/media/news?page=1&pageSize=16')
     expect(after.map((i) => [i.news_files_size, i.news_image_size])).toEqual(before.map((i) => [i.news_files_size, i.news_image_size]))
     expect(after.some((i) => i.news_files_size!.some((s) => s !== null))).toBe(true)

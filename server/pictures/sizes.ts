@@ -14,8 +14,8 @@ import { keyOf, UPLOADS_PREFIX as UPLOADS, type UploadStorage } from '../uploads
 /** the names our uploads and the seed give pictures (a video's file is left unread) */
 const PICTURE_FILE = /\.(png|jpe?g|gif|webp)$/i
 
-export function keepPictureSize(db: Db, path: string, size: PictureSize): void {
-  db.prepare('INSERT OR REPLACE INTO picture_sizes (path, width, height) VALUES (?, ?, ?)').run(path, size.width, size.height)
+export async function keepPictureSize(db: Db, path: string, size: PictureSize): Promise<void> {
+  await db.prepare('INSERT INTO picture_sizes (path, width, height) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET width = excluded.width, height = excluded.height').run(path, size.width, size.height)
 }
 
 /** The key in the upload store that a stored address names; null for anything outside it. */
@@ -31,18 +31,36 @@ export async function storedPictureSize(storage: UploadStorage, address: string)
 /** Looks sizes up by stored address ("/uploads/…"); a complete address or an unknown one has none. */
 export type SizeOf = (address: string) => PictureSize | null
 
-export function sizeLookup(db: Db): SizeOf {
-  return (address) => {
-    if (!address.startsWith(UPLOADS)) return null
-    const row = db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(address) as PictureSize | undefined
-    return row ? { width: row.width, height: row.height } : null
+/** Sizes are read this many at a time: one statement whatever the count. */
+const SIZES_PER_READ = 32
+
+/**
+ * Builds records with the sizes of the pictures they name, read in as few statements as the
+ * count allows: `build` is run once to learn which stored pictures it asks about, then again
+ * with their sizes. It must only build (no writes), which is what record makers do.
+ */
+export async function withPictureSizes<T>(db: Db, build: (sizeOf: SizeOf) => T): Promise<T> {
+  const wanted = new Set<string>()
+  build((address) => {
+    if (address.startsWith(UPLOADS)) wanted.add(address)
+    return null
+  })
+  if (!wanted.size) return build(() => null)
+  const read = db.prepare(`SELECT path, width, height FROM picture_sizes WHERE path IN (${Array(SIZES_PER_READ).fill('?').join(', ')})`)
+  const list = [...wanted]
+  const sizes = new Map<string, PictureSize>()
+  for (let i = 0; i < list.length; i += SIZES_PER_READ) {
+    const part = list.slice(i, i + SIZES_PER_READ)
+    const padded = [...part, ...Array<null>(SIZES_PER_READ - part.length).fill(null)]
+    for (const row of (await read.all(...padded)) as ({ path: string } & PictureSize)[]) sizes.set(row.path, { width: row.width, height: row.height })
   }
+  return build((address) => sizes.get(address) ?? null)
 }
 
 /** Stored pictures that media items, programmes and questions show. */
-function namedPictures(db: Db): Set<string> {
+async function namedPictures(db: Db): Promise<Set<string>> {
   const out = new Set<string>()
-  const rows = db
+  const rows = await db
     .prepare("SELECT news_files AS list, news_image AS one FROM media_news UNION ALL SELECT news_images, '' FROM programmes UNION ALL SELECT images, '' FROM questions")
     .all() as {
     list: string
@@ -62,7 +80,10 @@ function namedPictures(db: Db): Set<string> {
  */
 export async function fillPictureSizes(db: Db, storage: UploadStorage): Promise<number> {
   const known = db.prepare('SELECT 1 FROM picture_sizes WHERE path = ?').pluck()
-  const missing = [...namedPictures(db)].filter((p) => PICTURE_FILE.test(p) && keyOf(p) !== null && known.get(p) === undefined)
+  const missing: string[] = []
+  for (const p of await namedPictures(db)) {
+    if (PICTURE_FILE.test(p) && keyOf(p) !== null && (await known.get(p)) === undefined) missing.push(p)
+  }
   // the heads are read first, a few at a time, so the writes take one short transaction
   const found: [string, PictureSize][] = []
   for (let i = 0; i < missing.length; i += 16) {
@@ -73,8 +94,8 @@ export async function fillPictureSizes(db: Db, storage: UploadStorage): Promise<
       if (size) found.push([address, size])
     })
   }
-  db.transaction(() => {
-    for (const [address, size] of found) keepPictureSize(db, address, size)
-  })()
+  await db.transaction(async () => {
+    for (const [address, size] of found) await keepPictureSize(db, address, size)
+  })
   return found.length
 }

@@ -31,8 +31,8 @@ export interface Fallbacks {
   avatar: string
 }
 
-export function fallbacks(db: Db, origin: string): Fallbacks {
-  return { origin, avatar: completeAddress(origin, appSetting(db, 'default_avatar')) }
+export async function fallbacks(db: Db, origin: string): Promise<Fallbacks> {
+  return { origin, avatar: completeAddress(origin, await appSetting(db, 'default_avatar')) }
 }
 
 export function writer(nickname: string | null, avatar: string | null, f: Fallbacks): { nickname: string; avatar: string } {
@@ -67,15 +67,15 @@ export interface ThreadComment {
 }
 
 /** An item's comments, newest first, as the lists show them. */
-export function threadComments(db: Db, thread: CommentThread, itemId: number, origin: string, page: { pageSize: number; offset: number }): ThreadComment[] {
-  const rows = db
+export async function threadComments(db: Db, thread: CommentThread, itemId: number, origin: string, page: { pageSize: number; offset: number }): Promise<ThreadComment[]> {
+  const rows = await db
     .prepare(
       `SELECT c.id, c.content, c.created_at, u.nickname, u.avatar
        FROM ${thread.comments} c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.${thread.itemColumn} = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
     .all(itemId, page.pageSize, page.offset) as ThreadCommentRow[]
-  const f = fallbacks(db, origin)
+  const f = await fallbacks(db, origin)
   return rows.map((r) => ({ id: r.id, user: writer(r.nickname, r.avatar, f), content: r.content, createtime: formatDateTime(r.created_at) }))
 }
 
@@ -83,19 +83,19 @@ export function threadComments(db: Db, thread: CommentThread, itemId: number, or
  * The whole of a thread's add endpoint: the logged-in user (within their comment limit), the
  * text, the item (`n_id`); the comment goes in and the item's count goes up together.
  */
-export function addThreadComment(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, body: { readonly content?: unknown; readonly n_id?: unknown }, thread: CommentThread): FastifyReply | DataEnvelope<null> {
-  const user = requireUser(ctx, req, reply, 'comments')
+export async function addThreadComment(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, body: { readonly content?: unknown; readonly n_id?: unknown }, thread: CommentThread): Promise<FastifyReply | DataEnvelope<null>> {
+  const user = await requireUser(ctx, req, reply, 'comments')
   if (!user) return reply
   const content = commentText(reply, body)
   if (content === null) return reply
   const itemId = positiveId(body, 'n_id')
   if (!itemId) return fail(reply, 404, thread.missing)
   const { db } = ctx
-  const added = db.transaction(() => {
-    if (!db.prepare(`UPDATE ${thread.items} SET comment_count = comment_count + 1 WHERE id = ?`).run(itemId).changes) return false
-    db.prepare(`INSERT INTO ${thread.comments} (${thread.itemColumn}, user_id, content, created_at) VALUES (?, ?, ?, ?)`).run(itemId, user.id, content, nowSeconds())
+  const added = await db.transaction(async () => {
+    if (!(await db.prepare(`UPDATE ${thread.items} SET comment_count = comment_count + 1 WHERE id = ?`).run(itemId)).changes) return false
+    await db.prepare(`INSERT INTO ${thread.comments} (${thread.itemColumn}, user_id, content, created_at) VALUES (?, ?, ?, ?)`).run(itemId, user.id, content, nowSeconds())
     return true
-  })()
+  })
   if (!added) return fail(reply, 404, thread.missing)
   return ok(null, '评论成功')
 }

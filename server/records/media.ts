@@ -51,14 +51,14 @@ export const MEDIA_ITEM_SELECT = `SELECT n.id, n.media_id, n.news_type, n.news_t
     n.count, n.likes, n.status, n.created_at, a.media_name, a.media_image, a.user_id AS owner_id
   FROM media_news n LEFT JOIN media_accounts a ON a.id = n.media_id`
 
-export function mediaItem(db: Db, id: number): MediaItemRow | undefined {
-  return db.prepare(`${MEDIA_ITEM_SELECT} WHERE n.id = ?`).get(id) as MediaItemRow | undefined
+export async function mediaItem(db: Db, id: number): Promise<MediaItemRow | undefined> {
+  return await db.prepare(`${MEDIA_ITEM_SELECT} WHERE n.id = ?`).get(id) as MediaItemRow | undefined
 }
 
 /** The item `id` names, for its owner's changes: see owned(). */
-export function ownMediaItem(db: Db, reply: FastifyReply, input: { readonly id?: unknown }, userId: number, notYours: string): MediaItemRow | null {
+export async function ownMediaItem(db: Db, reply: FastifyReply, input: { readonly id?: unknown }, userId: number, notYours: string): Promise<MediaItemRow | null> {
   const id = positiveId(input, 'id')
-  const item = id ? mediaItem(db, id) : undefined
+  const item = id ? await mediaItem(db, id) : undefined
   return owned(reply, item, item?.owner_id, userId, NO_ITEM, notYours)
 }
 
@@ -145,26 +145,26 @@ export const POST_SELECT = `SELECT p.id, p.circle_id, p.user_id, p.posts_content
     (SELECT COUNT(*) FROM post_replies r WHERE r.post_id = p.id AND r.status = 1) AS count
   FROM circle_posts p JOIN circles c ON c.id = p.circle_id LEFT JOIN users u ON u.id = p.user_id`
 
-export function circlePost(db: Db, id: number): PostRow | undefined {
-  return db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined
+export async function circlePost(db: Db, id: number): Promise<PostRow | undefined> {
+  return await db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined
 }
 
 /** The post `id` names, for its author's changes: see owned(). */
-export function ownCirclePost(db: Db, reply: FastifyReply, input: { readonly id?: unknown }, userId: number, notYours: string): PostRow | null {
+export async function ownCirclePost(db: Db, reply: FastifyReply, input: { readonly id?: unknown }, userId: number, notYours: string): Promise<PostRow | null> {
   const id = positiveId(input, 'id')
-  const post = id ? circlePost(db, id) : undefined
+  const post = id ? await circlePost(db, id) : undefined
   return owned(reply, post, post?.user_id, userId, NO_POST, notYours)
 }
 
-export function managesCircle(db: Db, userId: number | null, circleId: number): boolean {
+export async function managesCircle(db: Db, userId: number | null, circleId: number): Promise<boolean> {
   if (userId === null) return false
-  return db.prepare('SELECT 1 FROM circle_managers WHERE circle_id = ? AND user_id = ?').get(circleId, userId) !== undefined
+  return await db.prepare('SELECT 1 FROM circle_managers WHERE circle_id = ? AND user_id = ?').get(circleId, userId) !== undefined
 }
 
-export function canSeePost(db: Db, post: PostRow, userId: number | null): boolean {
+export async function canSeePost(db: Db, post: PostRow, userId: number | null): Promise<boolean> {
   if (post.status === PUBLISHED) return true
   if (userId === null) return false
-  return post.user_id === userId || managesCircle(db, userId, post.circle_id)
+  return post.user_id === userId || await managesCircle(db, userId, post.circle_id)
 }
 
 export function postRecord(row: PostRow, f: Fallbacks): CirclePostRecord {

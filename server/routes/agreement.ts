@@ -14,7 +14,7 @@ export function registerAgreement(app: FastifyInstance, ctx: AppContext): void {
 
   route(app, 'GET agreement/detail', async (_req, reply, q) => {
     const type = AGREEMENT_IDS[text(q, 'id').trim()]
-    const row = type ? (db.prepare('SELECT title, content FROM agreements WHERE type = ?').get(type) as { title: string; content: string } | undefined) : undefined
+    const row = type ? (await db.prepare('SELECT title, content FROM agreements WHERE type = ?').get(type) as { title: string; content: string } | undefined) : undefined
     if (!row) return fail(reply, 404, '协议不存在')
     return okResult({ title: row.title, content: row.content })
   })

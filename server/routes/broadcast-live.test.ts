@@ -14,7 +14,7 @@ let other: { id: number; token: string }
 const NOW = 1_750_000_000_000
 beforeAll(async () => {
   server = await testServer({ clock: () => NOW })
-  ;[user, other] = addTestUsers(server.dbFile, 2)
+  ;[user, other] = await addTestUsers(server, 2)
 })
 afterAll(() => server.dispose())
 
@@ -108,12 +108,12 @@ describe('programme comments', () => {
     ['a text over 500 characters', { n_id: '1', content: '长'.repeat(501) }, 'user', 400],
     ['an unknown programme', { n_id: '9999', content: '你好' }, 'user', 404],
   ] as const)('should refuse a comment by %s and store nothing', async (_case, form, who, status) => {
-    const count = () => readDb(server.dbFile, (db) => (db.prepare('SELECT COUNT(*) AS n FROM broadcast_comments').get() as { n: number }).n)
-    const before = count()
+    const count = async () => await readDb(server, async (db) => (await db.prepare('SELECT COUNT(*) AS n FROM broadcast_comments').get() as { n: number }).n)
+    const before = await count()
     const res = await post('broadcast/commentsBroadcast', { n_id: '1', content: '你好', ...form }, who ? user.token : undefined)
     expect(res.status).toBe(status)
     expect(res.env.code).toBe(status)
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('should give the seeded comments of a programme and none of another', async () => {

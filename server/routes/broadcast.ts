@@ -5,7 +5,7 @@ import { completeAddress, completeBodyAddresses, fail, ok, originOf, pictureList
 import { int, positiveId, text } from '../params'
 import { paging } from '../preludes'
 import { route } from '../route'
-import { sizeLookup } from '../pictures/sizes'
+import { withPictureSizes } from '../pictures/sizes'
 import { addThreadComment, threadComments, type CommentThread } from '../records/comments'
 import { userFromRequest } from '../auth'
 import { KIND } from '../../contract/user'
@@ -34,7 +34,7 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
       args.push(groupId)
     }
     if (text(q, 'flag') === 'recommend') where.push('is_recommend = 1')
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT ${PROGRAMME_COLUMNS} FROM programmes` +
           (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
@@ -42,21 +42,21 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(...args, page.pageSize, page.offset) as ProgrammeRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => toLiveProgramme(r, origin, sizeLookup(db))))
+    return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => toLiveProgramme(r, origin, sizeOf))))
   })
 
   route(app, 'GET broadcast/group', async (_req, _reply, q) => {
     // only the top level (pid 0) has groups; a tab other than radio or video has none
     const kind = text(q, 'type')
     if (int(q, 'pid', 0, 0) !== 0 || (kind !== 'radio' && kind !== 'video')) return ok<ChannelGroup[]>([])
-    return ok(db.prepare('SELECT id, name FROM broadcast_groups WHERE kind = ? ORDER BY sort, id').all(kind) as ChannelGroup[])
+    return ok(await db.prepare('SELECT id, name FROM broadcast_groups WHERE kind = ? ORDER BY sort, id').all(kind) as ChannelGroup[])
   })
 
   route(app, 'GET broadcast/media', async (req, _reply, q) => {
     const groupId = positiveId(q, 'broadcast_id')
     const page = paging(q, ANCHOR_PAGES)
     if (!groupId || !page) return ok<AnchorRecord[]>([])
-    const rows = db
+    const rows = await db
       .prepare('SELECT id, title, picture, fans, media_id FROM anchors WHERE group_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(groupId, page.pageSize, page.offset) as AnchorRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
@@ -65,7 +65,7 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
 
   route(app, 'GET broadcast/mediaInfo', async (req, reply, q) => {
     const id = positiveId(q, 'id')
-    const row = id ? (db.prepare('SELECT id, title, picture, fans, media_id, content, cover_images FROM anchors WHERE id = ?').get(id) as AnchorCardRow | undefined) : undefined
+    const row = id ? (await db.prepare('SELECT id, title, picture, fans, media_id, content, cover_images FROM anchors WHERE id = ?').get(id) as AnchorCardRow | undefined) : undefined
     if (!row) return fail(reply, 404, '主播不存在')
     const origin = originOf(req, ctx.settings.publicUrl)
     return ok<AnchorCard>({
@@ -79,17 +79,17 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
   for (const key of ['GET broadcast/info', 'POST broadcast/info'] as const) {
     route(app, key, async (req, reply, input) => {
       const id = positiveId(input, 'id')
-      const row = id ? (db.prepare(`SELECT ${PROGRAMME_COLUMNS} FROM programmes WHERE id = ?`).get(id) as ProgrammeRow | undefined) : undefined
+      const row = id ? (await db.prepare(`SELECT ${PROGRAMME_COLUMNS} FROM programmes WHERE id = ?`).get(id) as ProgrammeRow | undefined) : undefined
       if (!row) return fail(reply, 404, NO_PROGRAMME)
       // the room page's read is a visit; the player's is not
-      if (key === 'GET broadcast/info') recordFootprint(db, userFromRequest(db, req)?.id, KIND.live, row.id)
-      return ok(toLiveProgramme(row, originOf(req, ctx.settings.publicUrl), sizeLookup(db)))
+      if (key === 'GET broadcast/info') await recordFootprint(db, (await userFromRequest(db, req))?.id, KIND.live, row.id)
+      return ok(await withPictureSizes(db, (sizeOf) => toLiveProgramme(row, originOf(req, ctx.settings.publicUrl), sizeOf)))
     })
   }
 
   route(app, 'GET broadcast/groupInfo', async (req, reply, q) => {
     const id = positiveId(q, 'id')
-    const row = id ? (db.prepare('SELECT image, name, description FROM broadcast_groups WHERE id = ?').get(id) as FeatureGroup | undefined) : undefined
+    const row = id ? (await db.prepare('SELECT image, name, description FROM broadcast_groups WHERE id = ?').get(id) as FeatureGroup | undefined) : undefined
     if (!row) return fail(reply, 404, '栏目不存在')
     return ok<FeatureGroup>({ ...row, image: completeAddress(originOf(req, ctx.settings.publicUrl), row.image) })
   })
@@ -97,7 +97,7 @@ export function registerBroadcast(app: FastifyInstance, ctx: AppContext): void {
   route(app, 'GET broadcast/getCommentsBroadcast', async (req, _reply, q) => {
     const programmeId = positiveId(q, 'n_id')
     if (!programmeId) return ok<BroadcastCommentRecord[]>([])
-    return ok<BroadcastCommentRecord[]>(threadComments(db, PROGRAMME_THREAD, programmeId, originOf(req, ctx.settings.publicUrl), { pageSize: COMMENTS_SHOWN, offset: 0 }))
+    return ok<BroadcastCommentRecord[]>(await threadComments(db, PROGRAMME_THREAD, programmeId, originOf(req, ctx.settings.publicUrl), { pageSize: COMMENTS_SHOWN, offset: 0 }))
   })
 
   route(app, 'POST broadcast/commentsBroadcast', async (req, reply, body) => addThreadComment(ctx, req, reply, body, PROGRAMME_THREAD))

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
 import type { CommentRecord } from '../../contract/news'
@@ -10,7 +9,7 @@ let server: TestServer
 let user: { id: number; token: string }
 beforeAll(async () => {
   server = await testServer()
-  ;[user] = addTestUsers(server.dbFile, 1)
+  ;[user] = await addTestUsers(server, 1)
 })
 afterAll(() => server.dispose())
 
@@ -29,10 +28,10 @@ const add = async (form: Record<string, string>, token?: string) => {
   })
   return { status: res.statusCode, env: res.json<Envelope>() }
 }
-const stored = (newsId: number) =>
-  readDb(server.dbFile, (db) => ({
-    comments: (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE news_id = ?').get(newsId) as { n: number }).n,
-    count: (db.prepare('SELECT comment_count AS n FROM news WHERE id = ?').get(newsId) as { n: number } | undefined)?.n,
+const stored = async (newsId: number) =>
+  await readDb(server, async (db) => ({
+    comments: (await db.prepare('SELECT COUNT(*) AS n FROM comments WHERE news_id = ?').get(newsId) as { n: number }).n,
+    count: (await db.prepare('SELECT comment_count AS n FROM news WHERE id = ?').get(newsId) as { n: number } | undefined)?.n,
   }))
 
 describe('GET comments/index', () => {
@@ -49,17 +48,15 @@ describe('GET comments/index', () => {
   })
 
   it('should show the writer’s nickname and avatar, and fallbacks for a writer without them or gone', async () => {
-    const db = new Database(server.dbFile)
-    db.prepare("UPDATE users SET nickname = '海边的阿岚', avatar = '/uploads/seed/author-2.png' WHERE id = ?").run(user.id)
-    db.close()
+    const db = server.db
+    await db.prepare("UPDATE users SET nickname = '海边的阿岚', avatar = '/uploads/seed/author-2.png' WHERE id = ?").run(user.id)
     expect((await add({ n_id: '6', content: '写得好' }, user.token)).env.code).toBe(200)
     const [first] = await list({ n_id: '6' })
     expect(first.user).toEqual({ nickname: '海边的阿岚', avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/author-2\.png$/) })
     // a writer who is gone, and one without nickname or avatar
-    const w = new Database(server.dbFile)
-    w.prepare("UPDATE users SET nickname = '', avatar = '' WHERE id = ?").run(user.id)
-    w.prepare("INSERT INTO comments (news_id, user_id, content, created_at) VALUES (7, 5555, '旧评论', 1)").run()
-    w.close()
+    const w = server.db
+    await w.prepare("UPDATE users SET nickname = '', avatar = '' WHERE id = ?").run(user.id)
+    await w.prepare("INSERT INTO comments (news_id, user_id, content, created_at) VALUES (7, 5555, '旧评论', 1)").run()
     const rows = await list({ n_id: '6' })
     const gone = (await list({ n_id: '7' })).find((r) => r.content === '旧评论')!
     for (const r of [rows[0], gone]) expect(r.user).toEqual({ nickname: '岚迅网友', avatar: expect.stringMatching(/\/uploads\/seed\/avatar-default\.png$/) })
@@ -75,10 +72,10 @@ describe('GET comments/index', () => {
 
 describe('POST comments/add', () => {
   it('should store a comment as plain text, bump the count and show it first', async () => {
-    const before = stored(2)
+    const before = await stored(2)
     const content = '<b>好消息</b> <script>alert(1)</script> 期待早日建成！'
     expect((await add({ n_id: '2', content: `  ${content}\n` }, user.token)).env).toMatchObject({ code: 200, msg: '评论成功' })
-    expect(stored(2)).toEqual({ comments: before.comments + 1, count: before.count! + 1 })
+    expect(await stored(2)).toEqual({ comments: before.comments + 1, count: before.count! + 1 })
     const [first] = await list({ n_id: '2' })
     expect(first.content).toBe(content)
     const info = await server.app.inject({ method: 'GET', url: '/api/news/info?id=2' })
@@ -99,10 +96,10 @@ describe('POST comments/add', () => {
     ['an unknown news item', { n_id: '99999', content: '好' }, 'user', 404, '新闻不存在'],
     ['a bad news id', { n_id: 'abc', content: '好' }, 'user', 404, '新闻不存在'],
   ])('should refuse %s and write nothing', async (_name, form, who, code, msg) => {
-    const total = () => readDb(server.dbFile, (db) => db.prepare('SELECT COUNT(*) AS n, (SELECT SUM(comment_count) FROM news) AS c FROM comments').get())
-    const before = total()
+    const total = async () => await readDb(server, async (db) => db.prepare('SELECT COUNT(*) AS n, (SELECT SUM(comment_count) FROM news) AS c FROM comments').get())
+    const before = await total()
     const { status, env } = await add(form, who === 'user' ? user.token : who)
     expect([status, env.code, env.msg]).toEqual([code, code, msg])
-    expect(total()).toEqual(before)
+    expect(await total()).toEqual(before)
   })
 })

@@ -19,7 +19,7 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
     if (!newsId) return ok<CommentRecord[]>([])
     const page = paging(q, COMMENT_PAGES)
     if (!page) return ok<CommentRecord[]>([])
-    return ok<CommentRecord[]>(threadComments(ctx.db, NEWS_THREAD, newsId, originOf(req, ctx.settings.publicUrl), page))
+    return ok<CommentRecord[]>(await threadComments(ctx.db, NEWS_THREAD, newsId, originOf(req, ctx.settings.publicUrl), page))
   })
 
   route(app, 'POST comments/add', async (req, reply, body) => addThreadComment(ctx, req, reply, body, NEWS_THREAD))

@@ -62,7 +62,7 @@ describe('POST common/upload', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer({ seed: false, settings: { maxPictureBytes: 2000, maxMediaBytes: 3000 } })
-    ;[{ token }] = addTestUsers(server.dbFile, 1)
+    ;[{ token }] = await addTestUsers(server, 1)
   })
   afterAll(() => server.dispose())
 
@@ -87,7 +87,7 @@ describe('POST common/upload', () => {
   it('should record the uploader with the file', async () => {
     const env = (await upload('file', 'a.png', png, 'image/png')).json<Envelope<UploadReply>>()
     expect(env.code).toBe(200)
-    const row = readDb(server.dbFile, (db) => db.prepare('SELECT user_id, size FROM uploads WHERE path = ?').get(env.data!.url))
+    const row = await readDb(server, async (db) => db.prepare('SELECT user_id, size FROM uploads WHERE path = ?').get(env.data!.url))
     expect(row).toEqual({ user_id: 900, size: png.length })
   })
 
@@ -182,7 +182,7 @@ describe('upload limits per user', () => {
   const picture = (bytes: number) => Buffer.concat([png, Buffer.alloc(bytes - png.length)])
   beforeAll(async () => {
     server = await testServer({ seed: false, clock: () => now, settings: { uploadsPerHour: 3, uploadBytesPerHour: 1000 } })
-    users = addTestUsers(server.dbFile, 2)
+    users = await addTestUsers(server, 2)
   })
   afterAll(() => server.dispose())
 

@@ -43,7 +43,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
     const version = text(q, 'version').trim()
     const origin = originOf(req, settings.publicUrl)
     const covers = settings.covers
-      ? (db.prepare('SELECT image FROM launch_covers ORDER BY sort, id').all() as { image: string }[]).map((r) =>
+      ? (await db.prepare('SELECT image FROM launch_covers ORDER BY sort, id').all() as { image: string }[]).map((r) =>
           completeAddress(origin, r.image),
         )
       : []
@@ -52,7 +52,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
     const data: InitData = {
       coverdata: covers,
       black: settings.black,
-      topImage: completeAddress(origin, appSetting(db, 'top_image')),
+      topImage: completeAddress(origin, await appSetting(db, 'top_image')),
       versiondata: order !== null && order >= 0 ? null : { version: settings.latestAppVersion, downloadurl: settings.androidPackageUrl },
     }
     return ok(data)
@@ -61,10 +61,10 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
   route(app, 'POST common/upload', async (req, reply) => {
     // only a logged-in user uploads, within their hourly count and bytes
     // (a refused request's file is read and dropped, so the client gets to read the reply)
-    const user = requireUser(ctx, req, reply, 'uploads')
+    const user = await requireUser(ctx, req, reply, 'uploads')
     if (!user) return drop(req, reply)
     if (!req.isMultipart()) return fail(reply, 400, '请选择要上传的文件')
-    const budget = ctx.limits.uploadBytesLeft(user.id)
+    const budget = await ctx.limits.uploadBytesLeft(user.id)
     if (budget <= 0) return drop(req, fail(reply, 429, UPLOAD_BYTES_SPENT))
     let part: Awaited<ReturnType<typeof req.file>>
     try {
@@ -80,8 +80,8 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
     }
     try {
       const stored = await storeUpload(part, ctx.uploads, ctx.dirs.tmp, settings, budget, videoCheck(settings.ffmpegCommand))
-      ctx.limits.addUploadBytes(user.id, stored.size)
-      db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      await ctx.limits.addUploadBytes(user.id, stored.size)
+      await db.prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         stored.url,
         stored.type.mime,
         stored.size,
@@ -90,7 +90,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
       )
       if (stored.type.kind === 'picture') {
         const size = await storedPictureSize(ctx.uploads, stored.url)
-        if (size) keepPictureSize(db, stored.url, size)
+        if (size) await keepPictureSize(db, stored.url, size)
       }
       const data: UploadReply = { url: stored.url, fullurl: completeAddress(originOf(req, settings.publicUrl), stored.url) }
       return ok(data, '上传成功')

@@ -14,20 +14,20 @@ const DISCUSS_INTRODUCE_MAX = 200
 
 export function registerDiscuss(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const circleExists = (id: number | null) => id !== null && db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined
+  const circleExists = async (id: number | null) => id !== null && await db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined
 
   route(app, 'POST discuss/addDis', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const circleId = positiveId(body, 'topic_id')
-    if (!circleExists(circleId)) return fail(reply, 404, NO_CIRCLE)
+    if (!await circleExists(circleId)) return fail(reply, 404, NO_CIRCLE)
     const title = optionalText(text(body, 'title'), DISCUSS_TITLE_MAX)
     if (title === null) return fail(reply, 400, `标题不能超过${DISCUSS_TITLE_MAX}个字`)
     if (!title) return fail(reply, 400, '标题不能为空')
     const introduce = optionalText(text(body, 'introduce'), DISCUSS_INTRODUCE_MAX)
     if (introduce === null) return fail(reply, 400, `介绍不能超过${DISCUSS_INTRODUCE_MAX}个字`)
     if (!introduce) return fail(reply, 400, '内容不能为空')
-    db.prepare('INSERT INTO circle_discussions (circle_id, user_id, title, introduce, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    await db.prepare('INSERT INTO circle_discussions (circle_id, user_id, title, introduce, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       circleId,
       user.id,
       title,

@@ -106,7 +106,7 @@ describe('GET index/pop', () => {
 
   it('should give no notice when the setting turns it off', async () => {
     // a second server on the same, already seeded database
-    const app = await createServer({ dbFile: server.dbFile, dataDir: server.dataDir, settings: { urgentNotice: false } })
+    const app = await createServer({ ...server.where, settings: { urgentNotice: false } })
     try {
       expect((await app.inject({ method: 'GET', url: '/api/index/pop' })).json()).toEqual({ code: 200, msg: '成功', data: [] })
     } finally {

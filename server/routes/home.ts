@@ -17,7 +17,7 @@ export function registerHome(app: FastifyInstance, ctx: AppContext): void {
   route(app, 'GET index/Agreement', async (req, reply, q) => {
     const type = text(q, 'type')
     if (!(AGREEMENT_TYPES as readonly string[]).includes(type)) return fail(reply, 404, '协议不存在')
-    const row = db.prepare('SELECT content FROM agreements WHERE type = ?').get(type) as { content: string } | undefined
+    const row = await db.prepare('SELECT content FROM agreements WHERE type = ?').get(type) as { content: string } | undefined
     if (!row) return fail(reply, 404, '协议不存在')
     return ok(completeBodyAddresses(row.content, originOf(req, ctx.settings.publicUrl)))
   })
@@ -28,7 +28,7 @@ export function registerHome(app: FastifyInstance, ctx: AppContext): void {
   route(app, 'GET index/rotationV2', async (req, _reply, q) => {
     // no district: the home page's banners
     const district = int(q, 'gory_id', 0)
-    const rows = db
+    const rows = await db
       .prepare('SELECT image, title, news_id, links FROM rotations WHERE district_id = ? ORDER BY sort, id')
       .all(district) as { image: string; title: string; news_id: number; links: string }[]
     const origin = originOf(req, ctx.settings.publicUrl)
@@ -46,7 +46,7 @@ export function registerHome(app: FastifyInstance, ctx: AppContext): void {
 
   route(app, 'GET index/pop', async (req) => {
     if (!ctx.settings.urgentNotice) return ok<UrgentRecord[]>([])
-    const rows = db
+    const rows = await db
       .prepare('SELECT title, image, links, news_id FROM urgent_notices WHERE active = 1 ORDER BY created_at DESC, id DESC')
       .all() as { title: string; image: string; links: string; news_id: number }[]
     const origin = originOf(req, ctx.settings.publicUrl)

@@ -39,7 +39,7 @@ export function registerLocation(app: FastifyInstance, ctx: AppContext): void {
     // Boxes share their edges: the first one that holds the point wins.
     const area = DISTRICT_AREAS.find((a) => latitude >= a.south && latitude < a.north && longitude >= a.west && longitude < a.east)
     const row = area
-      ? (db.prepare('SELECT name FROM news_columns WHERE id = ? AND parent_id = ?').get(area.id, COUNTY_COLUMN_ID) as { name: string } | undefined)
+      ? (await db.prepare('SELECT name FROM news_columns WHERE id = ? AND parent_id = ?').get(area.id, COUNTY_COLUMN_ID) as { name: string } | undefined)
       : undefined
     if (!row) return ok<PlaceAddress>({ address: '', district: '' })
     return ok<PlaceAddress>({ address: `${CITY}${row.name}`, district: row.name })

@@ -20,15 +20,15 @@ const circle1Posts = seedPosts.filter((p) => p.circle === 1)
 beforeAll(async () => {
   server = await testServer()
   const ids = [READER, OWNER, OTHER_MANAGER]
-  loginSeeded(server.dbFile, ids).forEach((t, i) => (tokens[ids[i]] = t))
+  for (const [i, t] of (await loginSeeded(server, ids)).entries()) tokens[ids[i]] = t
 })
 afterAll(() => server.dispose())
 
-const replyStatus = (id: number) => readDb(server.dbFile, (db) => (db.prepare('SELECT status FROM post_replies WHERE id = ?').get(id) as { status: number }).status)
-const snapshot = () =>
-  readDb(server.dbFile, (db) => ({
-    replies: db.prepare('SELECT id, status FROM post_replies ORDER BY id').all(),
-    posts: db.prepare('SELECT id, status, is_top, is_pick FROM circle_posts ORDER BY id').all(),
+const replyStatus = async (id: number) => await readDb(server, async (db) => (await db.prepare('SELECT status FROM post_replies WHERE id = ?').get(id) as { status: number }).status)
+const snapshot = async () =>
+  await readDb(server, async (db) => ({
+    replies: await db.prepare('SELECT id, status FROM post_replies ORDER BY id').all(),
+    posts: await db.prepare('SELECT id, status, is_top, is_pick FROM circle_posts ORDER BY id').all(),
   }))
 
 describe('GET media_manage/posts', () => {
@@ -70,9 +70,9 @@ describe('POST media_manage/approvalPosts', () => {
     ]
     for (const [who, id] of cases) {
       const on = await call(server, 'POST media_manage/approvalPosts', { id: String(id), type: '1' }, tokens[who])
-      expect([on.env.code, on.env.msg, replyStatus(id)]).toEqual([200, '评论审核通过', 1])
+      expect([on.env.code, on.env.msg, await replyStatus(id)]).toEqual([200, '评论审核通过', 1])
       const off = await call(server, 'POST media_manage/approvalPosts', { id: String(id), type: '1' }, tokens[who])
-      expect([off.env.code, off.env.msg, replyStatus(id)]).toEqual([200, '已取消评论审核', 0])
+      expect([off.env.code, off.env.msg, await replyStatus(id)]).toEqual([200, '已取消评论审核', 0])
     }
   })
 
@@ -84,10 +84,10 @@ describe('POST media_manage/approvalPosts', () => {
     ['a reply that does not exist', OWNER, 99999, '1', 404],
     ['another action', OWNER, CIRCLE1_PENDING_REPLY, '2', 400],
   ])('should refuse %s and write nothing', async (_name, who, id, type, code) => {
-    const before = snapshot()
+    const before = await snapshot()
     const { status, env } = await call(server, 'POST media_manage/approvalPosts', { id: String(id), type }, who ? tokens[who] : undefined)
     expect([status, env.code]).toEqual([code, code])
     expect(env.msg).toBeTruthy()
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })

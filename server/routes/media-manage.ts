@@ -47,48 +47,52 @@ export function registerMediaManage(app: FastifyInstance, ctx: AppContext): void
   const { db } = ctx
 
   route(app, 'POST media_manage/mediaCircle', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const account = db.prepare('SELECT id FROM media_accounts WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number } | undefined
+    const account = await db.prepare('SELECT id FROM media_accounts WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number } | undefined
     if (!account) return fail(reply, 403, '只有岚迅号可以选择圈子')
     const ids = circleIds(text(body, 'circle_ids'))
     if (!ids) return fail(reply, 400, '圈子不正确')
     if (ids.length > MAX_ACCOUNT_CIRCLES) return fail(reply, 400, '最多可选择三个圈子')
-    const known = ids.filter((id) => db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined)
+    const circle = db.prepare('SELECT 1 FROM circles WHERE id = ?')
+    const known: number[] = []
+    for (const id of ids) if ((await circle.get(id)) !== undefined) known.push(id)
     if (known.length !== ids.length) return fail(reply, 404, NO_CIRCLE)
-    db.transaction(() => {
-      db.prepare('DELETE FROM media_account_circles WHERE media_id = ?').run(account.id)
+    await db.transaction(async () => {
+      await db.prepare('DELETE FROM media_account_circles WHERE media_id = ?').run(account.id)
       const insert = db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (?, ?, ?)')
-      ids.forEach((id, i) => insert.run(account.id, id, i))
-    })()
+      for (const [i, id] of ids.entries()) {
+await insert.run(account.id, id, i)
+}
+    })
     return ok(null, '保存成功')
   })
 
   route(app, 'POST media_manage/updatePosts', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const type = text(body, 'type').trim()
     const action = /^\d$/.test(type) ? ACTIONS[Number(type)] : undefined
     if (!action) return fail(reply, 400, '操作类型不正确')
     const id = positiveId(body, 'id')
-    const post = id ? (db.prepare('SELECT id, circle_id, status FROM circle_posts WHERE id = ?').get(id) as { id: number; circle_id: number; status: number } | undefined) : undefined
+    const post = id ? (await db.prepare('SELECT id, circle_id, status FROM circle_posts WHERE id = ?').get(id) as { id: number; circle_id: number; status: number } | undefined) : undefined
     if (!post) return fail(reply, 404, NO_POST)
-    if (!managesCircle(db, user.id, post.circle_id)) return fail(reply, 403, '只有圈子管理员可以管理帖子')
+    if (!await managesCircle(db, user.id, post.circle_id)) return fail(reply, 403, '只有圈子管理员可以管理帖子')
     // the column comes from ACTIONS, never from the request
-    const now = db.transaction(() => {
-      db.prepare(`UPDATE circle_posts SET ${action.column} = 1 - ${action.column} WHERE id = ?`).run(post.id)
-      return (db.prepare(`SELECT ${action.column} AS v FROM circle_posts WHERE id = ?`).get(post.id) as { v: number }).v
-    })()
+    const now = await db.transaction(async () => {
+      await db.prepare(`UPDATE circle_posts SET ${action.column} = 1 - ${action.column} WHERE id = ?`).run(post.id)
+      return (await db.prepare(`SELECT ${action.column} AS v FROM circle_posts WHERE id = ?`).get(post.id) as { v: number }).v
+    })
     return ok(null, now === 1 ? action.on : action.off)
   })
 
   route(app, 'GET media_manage/posts', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
     const circleId = positiveId(q, 'id')
-    const circle = circleId ? db.prepare('SELECT id FROM circles WHERE id = ?').get(circleId) : undefined
+    const circle = circleId ? await db.prepare('SELECT id FROM circles WHERE id = ?').get(circleId) : undefined
     if (!circleId || !circle) return fail(reply, 404, NO_CIRCLE)
-    if (!managesCircle(db, user.id, circleId)) return fail(reply, 403, NOT_A_MANAGER)
+    if (!await managesCircle(db, user.id, circleId)) return fail(reply, 403, NOT_A_MANAGER)
     const status = text(q, 'status').trim()
     if (status !== '' && status !== 'all' && status !== '0' && status !== '1') return fail(reply, 400, '状态不正确')
     // the management page counts its pages from 0: 0 and 1 are both the first page
@@ -99,29 +103,29 @@ export function registerMediaManage(app: FastifyInstance, ctx: AppContext): void
     const byStatus = status === '0' || status === '1' ? ' AND p.status = ?' : ''
     const args: number[] = status === '0' || status === '1' ? [circleId, Number(status)] : [circleId]
     // what waits for a decision first, then as the circle shows them
-    const rows = db
+    const rows = await db
       .prepare(`${POST_SELECT} WHERE p.circle_id = ?${byStatus} ORDER BY p.status ASC, p.is_top DESC, p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
       .all(...args, pageSize, offset) as PostRow[]
-    const f = fallbacks(db, originOf(req, ctx.settings.publicUrl))
+    const f = await fallbacks(db, originOf(req, ctx.settings.publicUrl))
     return ok(rows.map((r) => postRecord(r, f)))
   })
 
   route(app, 'POST media_manage/approvalPosts', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     if (text(body, 'type').trim() !== APPROVE_REPLY) return fail(reply, 400, '操作类型不正确')
     const id = positiveId(body, 'id')
     const row = id
-      ? (db.prepare('SELECT r.id, p.circle_id FROM post_replies r JOIN circle_posts p ON p.id = r.post_id WHERE r.id = ?').get(id) as
+      ? (await db.prepare('SELECT r.id, p.circle_id FROM post_replies r JOIN circle_posts p ON p.id = r.post_id WHERE r.id = ?').get(id) as
           | { id: number; circle_id: number }
           | undefined)
       : undefined
     if (!row) return fail(reply, 404, NO_REPLY)
-    if (!managesCircle(db, user.id, row.circle_id)) return fail(reply, 403, NOT_A_MANAGER)
-    const now = db.transaction(() => {
-      db.prepare('UPDATE post_replies SET status = 1 - status WHERE id = ?').run(row.id)
-      return (db.prepare('SELECT status FROM post_replies WHERE id = ?').get(row.id) as { status: number }).status
-    })()
+    if (!await managesCircle(db, user.id, row.circle_id)) return fail(reply, 403, NOT_A_MANAGER)
+    const now = await db.transaction(async () => {
+      await db.prepare('UPDATE post_replies SET status = 1 - status WHERE id = ?').run(row.id)
+      return (await db.prepare('SELECT status FROM post_replies WHERE id = ?').get(row.id) as { status: number }).status
+    })
     return ok(null, now === 1 ? '评论审核通过' : '已取消评论审核')
   })
 }

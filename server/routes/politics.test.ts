@@ -1,5 +1,5 @@
 // @vitest-environment node
-import Database from 'better-sqlite3'
+import type { Db } from '../db/sql'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadReply } from '../../contract/common'
 import type { DepartmentRecord, QuestionCommentRecord, QuestionRecord } from '../../contract/politics'
@@ -20,8 +20,8 @@ let asker: { id: number; token: string }
 let other: { id: number; token: string }
 beforeAll(async () => {
   server = await testServer()
-  ;[reader, transport, harbour] = loginSeeded(server.dbFile, [SEED_USER_IDS.plain, SEED_USER_IDS.department, 4])
-  ;[asker, other] = addTestUsers(server.dbFile, 2)
+  ;[reader, transport, harbour] = await loginSeeded(server, [SEED_USER_IDS.plain, SEED_USER_IDS.department, 4])
+  ;[asker, other] = await addTestUsers(server, 2)
 })
 afterAll(() => server.dispose())
 
@@ -41,22 +41,15 @@ const detail = (id: number) => data<QuestionRecord>(server, 'GET politics/politi
 const comments = (id: number) => data<QuestionCommentRecord[]>(server, 'GET politics/getCommentsPolitics', { n_id: String(id) })
 
 /** Everything a refused write must leave as it was. */
-const snapshot = () =>
-  readDb(server.dbFile, (db) => ({
-    questions: db.prepare('SELECT * FROM questions ORDER BY id').all(),
-    comments: db.prepare('SELECT COUNT(*) AS n FROM question_comments').get(),
-    notices: db.prepare('SELECT COUNT(*) AS n FROM notices').get(),
-    likes: db.prepare('SELECT COUNT(*) AS n FROM likes WHERE type = 3').get(),
+const snapshot = async () =>
+  await readDb(server, async (db) => ({
+    questions: await db.prepare('SELECT * FROM questions ORDER BY id').all(),
+    comments: await db.prepare('SELECT COUNT(*) AS n FROM question_comments').get(),
+    notices: await db.prepare('SELECT COUNT(*) AS n FROM notices').get(),
+    likes: await db.prepare('SELECT COUNT(*) AS n FROM likes WHERE type = 3').get(),
   }))
 
-const write = (run: (db: Database.Database) => void) => {
-  const db = new Database(server.dbFile)
-  try {
-    run(db)
-  } finally {
-    db.close()
-  }
-}
+const write = (run: (db: Db) => Promise<unknown>) => run(server.db)
 
 /** A fresh question of `token`'s user to department `department`; gives its id. */
 async function ask(token: string, department = 1, extra: Record<string, string> = {}): Promise<number> {
@@ -74,7 +67,7 @@ async function ask(token: string, department = 1, extra: Record<string, string> 
   }
   const { env } = await call(server, 'POST politics/addPolitics', form, token)
   expect(env).toMatchObject({ code: 200 })
-  return readDb(server.dbFile, (db) => (db.prepare('SELECT MAX(id) AS id FROM questions').get() as { id: number }).id)
+  return readDb(server, async (db) => (await db.prepare('SELECT MAX(id) AS id FROM questions').get() as { id: number }).id)
 }
 
 describe('reading questions', () => {
@@ -116,9 +109,9 @@ describe('reading questions', () => {
     expect(inRanking([12, 15])).toEqual([15, 12])
 
     // old likes change nothing; this week's lift a question to the top
-    write((db) => {
+    await write(async (db) => {
       const tenDaysAgo = Math.floor(Date.now() / 1000) - 10 * 86400
-      for (const u of [11, 12, 13, 14]) db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, 3, 15, ?)').run(u, tenDaysAgo)
+      for (const u of [11, 12, 13, 14]) await db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, 3, 15, ?)').run(u, tenDaysAgo)
     })
     expect((await weekly()).map((q) => q.id)).toEqual(ranking.map((q) => q.id))
     for (const token of [asker.token, other.token, reader]) expect((await call(server, 'POST news/give', { id: '15', type: '3' }, token)).env.code).toBe(200)
@@ -196,7 +189,7 @@ describe('asking a question', () => {
     expect(q.politics_content).toBe('<p>第一行 &lt;img src=x onerror=alert(1)&gt;</p><p>第二行 &amp; &quot;引号&quot;</p>')
     expect((await hall())[0].id).toBe(id)
     expect((await mine(asker.token))[0]).toEqual(q)
-    expect(readDb(server.dbFile, (db) => db.prepare('SELECT user_id, category, longitude, latitude, address FROM questions WHERE id = ?').get(id))).toEqual({
+    expect(await readDb(server, async (db) => db.prepare('SELECT user_id, category, longitude, latitude, address FROM questions WHERE id = ?').get(id))).toEqual({
       user_id: asker.id,
       category: '求助',
       longitude: 118.1,
@@ -213,7 +206,7 @@ describe('asking a question', () => {
   it('should refuse bad questions and write nothing', async () => {
     const picture = (await upload(asker.token)).url
     const othersPicture = (await upload(other.token)).url
-    write((db) => db.prepare("INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES ('/uploads/20260101/clip.mp4', 'video/mp4', 9, ?, 0)").run(asker.id))
+    await write(async (db) => await db.prepare("INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES ('/uploads/20260101/clip.mp4', 'video/mp4', 9, ?, 0)").run(asker.id))
     const cases: [string, Record<string, string>, string | undefined, number, string][] = [
       ['nobody', {}, undefined, 401, '请先登录'],
       ['an empty title', { politics_title: '  ' }, asker.token, 400, '标题不能为空'],
@@ -236,11 +229,11 @@ describe('asking a question', () => {
       ['a path that climbs out', { politics_images: `/uploads/../test.db` }, asker.token, 400, '图片地址不正确，请重新上传'],
     ]
     for (const [name, form, token, code, msg] of cases) {
-      const before = snapshot()
+      const before = await snapshot()
       const full = { politics_title: '标题', type: '1', department_id: '1', politics_content: '内容', politics_images: '', longitude: '0', latitude: '0', politics_address: '', politics_type: '咨询', ...form }
       const { status, env } = await call(server, 'POST politics/addPolitics', full, token)
       expect([name, status, env.code, env.msg]).toEqual([name, code, code, msg])
-      expect(snapshot()).toEqual(before)
+      expect(await snapshot()).toEqual(before)
     }
   })
 })
@@ -265,16 +258,16 @@ describe('comments on questions', () => {
     ['a text over 500 characters', { n_id: '2', content: '长'.repeat(501) }, 'other', 400, '评论不能超过500个字'],
     ['an unknown question', { n_id: '99999', content: '好' }, 'other', 404, '问政不存在'],
   ])('should refuse a comment from %s and write nothing', async (_name, form, who, code, msg) => {
-    const before = snapshot()
+    const before = await snapshot()
     const { status, env } = await call(server, 'POST politics/commentsPolitics', form, who && other.token)
     expect([status, env.code, env.msg]).toEqual([code, code, msg])
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })
 
 describe('replies and the department’s list', () => {
   const departmentList = async (type: string, token = transport) => data<QuestionRecord[]>(server, 'GET politics/departmentPolitics', { type }, token)
-  const unread = () => readDb(server.dbFile, (db) => db.prepare("SELECT user_id, content FROM notices WHERE kind = 'politics' ORDER BY id DESC LIMIT 1").get())
+  const unread = async () => await readDb(server, async (db) => db.prepare("SELECT user_id, content FROM notices WHERE kind = 'politics' ORDER BY id DESC LIMIT 1").get())
 
   it('should list the department’s own questions, all or those awaiting a reply', async () => {
     const all = await departmentList('0')
@@ -293,7 +286,7 @@ describe('replies and the department’s list', () => {
     expect(sent.env).toMatchObject({ code: 200, msg: '回复成功' })
     const q = await detail(id)
     expect(q).toMatchObject({ acceptance_status: 1, acceptance_content: '<p>您好：</p><p>轮渡每半小时一班。&lt;script&gt;x()&lt;/script&gt;</p>' })
-    expect(unread()).toEqual({ user_id: asker.id, content: '您的提问「问一下轮渡时刻」已有部门回复。' })
+    expect(await unread()).toEqual({ user_id: asker.id, content: '您的提问「问一下轮渡时刻」已有部门回复。' })
     expect((await departmentList('1')).map((q) => q.id)).not.toContain(id)
     expect((await departmentList('0')).map((q) => q.id)).toContain(id)
     // once: a second reply is refused and the first one stays
@@ -307,7 +300,7 @@ describe('replies and the department’s list', () => {
     const cases: [string, Record<string, string>, string | undefined, number, string][] = [
       ['nobody', { id: '2', acceptance_content: '好' }, undefined, 401, '请先登录'],
       ['a citizen', { id: '2', acceptance_content: '好' }, reader, 403, '只有部门账号可以回复'],
-      ['the asker', { id: '2', acceptance_content: '好' }, loginSeeded(server.dbFile, [12])[0], 403, '只有部门账号可以回复'],
+      ['the asker', { id: '2', acceptance_content: '好' }, (await loginSeeded(server, [12]))[0], 403, '只有部门账号可以回复'],
       ['another department', { id: '2', acceptance_content: '好' }, harbour, 403, '只能回复向本部门提出的问政'],
       ['the department, to another’s question', { id: '5', acceptance_content: '好' }, transport, 403, '只能回复向本部门提出的问政'],
       ['the department, to an answered question', { id: '1', acceptance_content: '好' }, transport, 409, '该问政已回复'],
@@ -316,10 +309,10 @@ describe('replies and the department’s list', () => {
       ['the department, to an unknown question', { id: '99999', acceptance_content: '好' }, transport, 404, '问政不存在'],
     ]
     for (const [name, form, token, code, msg] of cases) {
-      const before = snapshot()
+      const before = await snapshot()
       const { status, env } = await call(server, 'POST politics/replyPolitics', form, token)
       expect([name, status, env.code, env.msg]).toEqual([name, code, code, msg])
-      expect(snapshot()).toEqual(before)
+      expect(await snapshot()).toEqual(before)
     }
   })
 
@@ -343,10 +336,10 @@ describe('deleting a question', () => {
     expect((await hall()).map((q) => q.id)).not.toContain(id)
     expect((await mine(asker.token)).map((q) => q.id)).not.toContain(id)
     expect((await call(server, 'GET politics/politicsDetails', { id: String(id) })).env.code).toBe(404)
-    const left = readDb(server.dbFile, (db) =>
-      ['question_comments WHERE question_id = ?', 'likes WHERE type = 3 AND target_id = ?', 'favourites WHERE type = 3 AND target_id = ?'].map(
-        (from) => (db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(id) as { n: number }).n,
-      ),
+    const left = await readDb(server, async (db) =>
+      Promise.all(['question_comments WHERE question_id = ?', 'likes WHERE type = 3 AND target_id = ?', 'favourites WHERE type = 3 AND target_id = ?'].map(
+        async (from) => (await db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(id) as { n: number }).n,
+      )),
     )
     expect(left).toEqual([0, 0, 0])
     // a like of what is gone is refused
@@ -360,9 +353,9 @@ describe('deleting a question', () => {
     ['anyone, for an unknown question', '99999', 'reader', 404, '问政不存在'],
   ])('should refuse a delete by %s and keep everything', async (_name, id, who, code, msg) => {
     const token = who === 'other' ? other.token : who === 'transport' ? transport : who === 'reader' ? reader : undefined
-    const before = snapshot()
+    const before = await snapshot()
     const { status, env } = await call(server, 'DELETE politics/delPolitics', { id }, token)
     expect([status, env]).toEqual([code, { code, msg }])
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })

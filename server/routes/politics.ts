@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { DepartmentRecord, QuestionCommentRecord } from '../../contract/politics'
 import { ACCEPTANCE, DEPARTMENT_KINDS } from '../../contract/politics'
 import { KIND } from '../../contract/user'
+import type { SqlValue } from '../db/sql'
 import type { AppContext } from '../context'
 import type { Db } from '../db/schema'
 import { userFromRequest } from '../auth'
@@ -14,7 +15,7 @@ import { commentText, fallbacks, writer } from '../records/comments'
 import { COMMENT_LIST_MAX } from '../records/media'
 import { QUESTION_SELECT, questionRecord, type QuestionRow } from '../records/questions'
 import { addMessage, addNotice, excerpt, MESSAGE, nameOf, NO_POST_ID, recordFootprint } from '../social-events'
-import { sizeLookup } from '../pictures/sizes'
+import { withPictureSizes } from '../pictures/sizes'
 
 /**
  * politics/… : citizens' questions to the city's departments and the departments' replies.
@@ -55,13 +56,13 @@ interface DepartmentRow {
   description: string
 }
 
-function question(db: Db, id: number): QuestionRow | undefined {
-  return db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`).get(id) as QuestionRow | undefined
+async function question(db: Db, id: number): Promise<QuestionRow | undefined> {
+  return await db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`).get(id) as QuestionRow | undefined
 }
 
 /** The department a user speaks for, if any. */
-export function departmentOfUser(db: Db, userId: number): { id: number; name: string } | undefined {
-  return db.prepare('SELECT id, name FROM departments WHERE user_id = ?').get(userId) as { id: number; name: string } | undefined
+export async function departmentOfUser(db: Db, userId: number): Promise<{ id: number; name: string } | undefined> {
+  return await db.prepare('SELECT id, name FROM departments WHERE user_id = ?').get(userId) as { id: number; name: string } | undefined
 }
 
 /** A position in degrees as sent: empty is 0 (no place chosen); null when it is not a number within `limit`. */
@@ -77,7 +78,7 @@ function degrees(raw: string, limit: number): number | null {
  * The pictures of a question: the short addresses ("/uploads/…") of pictures uploaded to this
  * server, joined with ","; null (after replying the refusal) when one is anything else.
  */
-function questionPictures(db: Db, reply: FastifyReply, joined: string, userId: number): string[] | null {
+async function questionPictures(db: Db, reply: FastifyReply, joined: string, userId: number): Promise<string[] | null> {
   const list = joined
     .split(',')
     .map((p) => p.trim())
@@ -89,7 +90,7 @@ function questionPictures(db: Db, reply: FastifyReply, joined: string, userId: n
   // only the asker's own uploads: another user's picture is not theirs to publish
   const uploaded = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE 'image/%'")
   for (const path of list) {
-    if (!path.startsWith('/uploads/') || !uploaded.get(path, userId)) {
+    if (!path.startsWith('/uploads/') || !await uploaded.get(path, userId)) {
       fail(reply, 400, '图片地址不正确，请重新上传')
       return null
     }
@@ -102,39 +103,41 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
   const originFor = (req: Parameters<typeof originOf>[0]) => originOf(req, ctx.settings.publicUrl)
   const nowS = () => Math.floor(ctx.clock() / 1000)
 
-  const questions = (where: string, args: unknown[], order: string, limit: number) =>
-    db.prepare(`${QUESTION_SELECT}${where ? ` WHERE ${where}` : ''} ORDER BY ${order} LIMIT ?`).all(...args, limit) as QuestionRow[]
+  const questions = async (where: string, args: SqlValue[], order: string, limit: number) =>
+    await db.prepare(`${QUESTION_SELECT}${where ? ` WHERE ${where}` : ''} ORDER BY ${order} LIMIT ?`).all(...args, limit) as QuestionRow[]
 
   route(app, 'GET politics/politics', async (req, reply, q) => ctx.hotReads.serve(req, reply, async () => {
     const origin = originFor(req)
     if (text(q, 'is_user').trim() === '1') {
-      const user = userFromRequest(db, req)
+      const user = await userFromRequest(db, req)
       if (!user) return fail(reply, 401, LOGIN_FIRST)
-      return ok(questions('q.user_id = ?', [user.id], NEWEST, QUESTION_LIST_MAX).map((r) => questionRecord(r, origin, sizeLookup(db))))
+      const mine = await questions('q.user_id = ?', [user.id], NEWEST, QUESTION_LIST_MAX)
+      return ok(await withPictureSizes(db, (sizeOf) => mine.map((r) => questionRecord(r, origin, sizeOf))))
     }
     if (text(q, 'type').trim() === 'hot') {
       // the week's heat: likes given and comments written in the last seven days; ties newest first
       const since = nowS() - WEEK_SECONDS
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT * FROM (
              SELECT r.*,
                (SELECT COUNT(*) FROM likes l WHERE l.type = ? AND l.target_id = r.id AND l.created_at > ?)
                + (SELECT COUNT(*) FROM question_comments c WHERE c.question_id = r.id AND c.created_at > ?) AS score
              FROM (${QUESTION_SELECT}) r
-           ) ORDER BY score DESC, created_at DESC, id DESC LIMIT ?`,
+           ) AS scored ORDER BY score DESC, created_at DESC, id DESC LIMIT ?`,
         )
         .all(KIND.question, since, since, WEEKLY_SIZE) as QuestionRow[]
-      return ok(rows.map((r) => questionRecord(r, origin, sizeLookup(db))))
+      return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => questionRecord(r, origin, sizeOf))))
     }
     // the hall (type 0, or anything else): every question, newest first
-    return ok(questions('', [], NEWEST, QUESTION_LIST_MAX).map((r) => questionRecord(r, origin, sizeLookup(db))))
+    const newest = await questions('', [], NEWEST, QUESTION_LIST_MAX)
+    return ok(await withPictureSizes(db, (sizeOf) => newest.map((r) => questionRecord(r, origin, sizeOf))))
   }))
 
   route(app, 'POST politics/department', async (req, _reply, body) => {
     const kind = text(body, 'type').trim()
     if (kind && !(DEPARTMENT_KINDS as readonly string[]).includes(kind)) return ok<DepartmentRecord[]>([])
-    const rows = db
+    const rows = await db
       .prepare(`SELECT id, name, image FROM departments${kind ? ' WHERE kind = ?' : ''} ORDER BY sort, id`)
       .all(...(kind ? [kind] : [])) as Pick<DepartmentRow, 'id' | 'name' | 'image'>[]
     const origin = originFor(req)
@@ -144,7 +147,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
   route(app, 'GET politics/departmentInfo', async (req, reply, q) => {
     const id = positiveId(q, 'id')
     const row = id
-      ? (db.prepare('SELECT id, name, image, phone, email, website, address, description FROM departments WHERE id = ?').get(id) as
+      ? (await db.prepare('SELECT id, name, image, phone, email, website, address, description FROM departments WHERE id = ?').get(id) as
           | DepartmentRow
           | undefined)
       : undefined
@@ -164,12 +167,12 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
   })
 
   route(app, 'GET politics/politicsType', async () => {
-    const rows = db.prepare('SELECT name FROM question_categories ORDER BY sort, name').all() as { name: string }[]
+    const rows = await db.prepare('SELECT name FROM question_categories ORDER BY sort, name').all() as { name: string }[]
     return ok(rows.map((r) => r.name))
   })
 
   route(app, 'POST politics/addPolitics', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const title = requiredText(reply, body, 'politics_title', { missing: '标题不能为空', max: TITLE_MAX_CHARS, tooLong: `标题不能超过${TITLE_MAX_CHARS}个字` })
     if (title === null) return reply
@@ -182,17 +185,17 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     const kind = text(body, 'type').trim()
     if (kind !== '' && kind !== '1') return fail(reply, 400, '问政类型不正确')
     const departmentId = positiveId(body, 'department_id')
-    if (!departmentId || !db.prepare('SELECT 1 FROM departments WHERE id = ?').get(departmentId)) return fail(reply, 400, '请选择问政部门')
+    if (!departmentId || !await db.prepare('SELECT 1 FROM departments WHERE id = ?').get(departmentId)) return fail(reply, 400, '请选择问政部门')
     const category = text(body, 'politics_type').trim()
-    if (!category || !db.prepare('SELECT 1 FROM question_categories WHERE name = ?').get(category)) return fail(reply, 400, '请选择问政类别')
+    if (!category || !await db.prepare('SELECT 1 FROM question_categories WHERE name = ?').get(category)) return fail(reply, 400, '请选择问政类别')
     const longitude = degrees(text(body, 'longitude'), 180)
     const latitude = degrees(text(body, 'latitude'), 90)
     if (longitude === null || latitude === null) return fail(reply, 400, '事发地点不正确')
     const address = text(body, 'politics_address').trim()
     if ([...address].length > ADDRESS_MAX_CHARS) return fail(reply, 400, `事发地点不能超过${ADDRESS_MAX_CHARS}个字`)
-    const pictures = questionPictures(db, reply, text(body, 'politics_images'), user.id)
+    const pictures = await questionPictures(db, reply, text(body, 'politics_images'), user.id)
     if (!pictures) return reply
-    db.prepare(
+    await db.prepare(
       `INSERT INTO questions (user_id, department_id, type, category, title, content, images, longitude, latitude, address, created_at)
        VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(user.id, departmentId, category, title, content, JSON.stringify(pictures), longitude, latitude, address, nowS())
@@ -201,50 +204,50 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
 
   route(app, 'GET politics/politicsDetails', async (req, reply, q) => {
     const id = positiveId(q, 'id')
-    const row = id ? question(db, id) : undefined
+    const row = id ? await question(db, id) : undefined
     if (!row) return fail(reply, 404, NO_QUESTION)
-    recordFootprint(db, userFromRequest(db, req)?.id, KIND.question, row.id)
-    return ok(questionRecord(row, originFor(req), sizeLookup(db)))
+    await recordFootprint(db, (await userFromRequest(db, req))?.id, KIND.question, row.id)
+    return ok(await withPictureSizes(db, (sizeOf) => questionRecord(row, originFor(req), sizeOf)))
   })
 
   route(app, 'GET politics/getCommentsPolitics', async (req, reply, q) => {
     const id = positiveId(q, 'n_id')
-    if (!id || !db.prepare('SELECT 1 FROM questions WHERE id = ?').get(id)) return fail(reply, 404, NO_QUESTION)
-    const rows = db
+    if (!id || !await db.prepare('SELECT 1 FROM questions WHERE id = ?').get(id)) return fail(reply, 404, NO_QUESTION)
+    const rows = await db
       .prepare(
         `SELECT c.content, c.created_at, u.nickname, u.avatar
          FROM question_comments c LEFT JOIN users u ON u.id = c.user_id
          WHERE c.question_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
       )
       .all(id, COMMENT_LIST_MAX) as { content: string; created_at: number; nickname: string | null; avatar: string | null }[]
-    const f = fallbacks(db, originFor(req))
+    const f = await fallbacks(db, originFor(req))
     return ok(rows.map((r): QuestionCommentRecord => ({ user: writer(r.nickname, r.avatar, f), content: r.content, createtime: formatDateTime(r.created_at) })))
   })
 
   route(app, 'POST politics/commentsPolitics', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'comments')
+    const user = await requireUser(ctx, req, reply, 'comments')
     if (!user) return reply
     const content = commentText(reply, body)
     if (content === null) return reply
     const id = positiveId(body, 'n_id')
-    if (!id || !db.prepare('SELECT 1 FROM questions WHERE id = ?').get(id)) return fail(reply, 404, NO_QUESTION)
-    const asked = db.prepare('SELECT user_id, title FROM questions WHERE id = ?').get(id) as { user_id: number; title: string }
-    db.transaction(() => {
-      db.prepare('INSERT INTO question_comments (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, content, nowS())
-      const who = nameOf(db, user.id)
-      addNotice(db, { userId: asked.user_id, fromUserId: user.id, kind: 'politics', resourceId: id, title: `${who} 评论了您的提问「${excerpt(asked.title, 20)}」` })
-      addMessage(db, { from: user.id, to: asked.user_id, type: MESSAGE.comment, postId: NO_POST_ID, postContent: asked.title, content })
-    })()
+    if (!id || !await db.prepare('SELECT 1 FROM questions WHERE id = ?').get(id)) return fail(reply, 404, NO_QUESTION)
+    const asked = await db.prepare('SELECT user_id, title FROM questions WHERE id = ?').get(id) as { user_id: number; title: string }
+    await db.transaction(async () => {
+      await db.prepare('INSERT INTO question_comments (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, content, nowS())
+      const who = await nameOf(db, user.id)
+      await addNotice(db, { userId: asked.user_id, fromUserId: user.id, kind: 'politics', resourceId: id, title: `${who} 评论了您的提问「${excerpt(asked.title, 20)}」` })
+      await addMessage(db, { from: user.id, to: asked.user_id, type: MESSAGE.comment, postId: NO_POST_ID, postContent: asked.title, content })
+    })
     return ok(null, '评论成功')
   })
 
   route(app, 'POST politics/replyPolitics', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const department = departmentOfUser(db, user.id)
+    const department = await departmentOfUser(db, user.id)
     if (!department) return fail(reply, 403, '只有部门账号可以回复')
     const id = positiveId(body, 'id')
-    const row = id ? question(db, id) : undefined
+    const row = id ? await question(db, id) : undefined
     if (!row) return fail(reply, 404, NO_QUESTION)
     if (row.department_id !== department.id) return fail(reply, 403, '只能回复向本部门提出的问政')
     if (row.acceptance_status !== ACCEPTANCE.awaiting) return fail(reply, 409, '该问政已回复')
@@ -254,52 +257,52 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
       tooLong: `回复不能超过${REPLY_MAX_CHARS}个字`,
     })
     if (content === null) return reply
-    const replied = db.transaction(() => {
+    const replied = await db.transaction(async () => {
       // the state in the WHERE keeps two replies sent at once from both landing
-      const changed = db
+      const changed = (await db
         .prepare(
           `UPDATE questions SET acceptance_status = ?, acceptance_content = ?, replied_by = ?, replied_at = ?
            WHERE id = ? AND department_id = ? AND acceptance_status = ?`,
         )
-        .run(ACCEPTANCE.replied, content, user.id, nowS(), row.id, department.id, ACCEPTANCE.awaiting).changes
+        .run(ACCEPTANCE.replied, content, user.id, nowS(), row.id, department.id, ACCEPTANCE.awaiting)).changes
       if (!changed) return false
       // the asker hears of it among their notices
-      addNotice(db, { userId: row.user_id, kind: 'politics', resourceId: row.id, title: `您的提问「${row.title}」已有部门回复。` })
+      await addNotice(db, { userId: row.user_id, kind: 'politics', resourceId: row.id, title: `您的提问「${row.title}」已有部门回复。` })
       return true
-    })()
+    })
     if (!replied) return fail(reply, 409, '该问政已回复')
     return ok(null, '回复成功')
   })
 
   route(app, 'GET politics/departmentPolitics', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
-    const department = departmentOfUser(db, user.id)
+    const department = await departmentOfUser(db, user.id)
     if (!department) return fail(reply, 403, '只有部门账号可以查看')
     const awaitingOnly = text(q, 'type').trim() === '1'
-    const rows = questions(
+    const rows = await questions(
       `q.department_id = ?${awaitingOnly ? ' AND q.acceptance_status = ?' : ''}`,
       awaitingOnly ? [department.id, ACCEPTANCE.awaiting] : [department.id],
       NEWEST,
       QUESTION_LIST_MAX,
     )
     const origin = originFor(req)
-    return ok(rows.map((r) => questionRecord(r, origin, sizeLookup(db))))
+    return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => questionRecord(r, origin, sizeOf))))
   })
 
   route(app, 'DELETE politics/delPolitics', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const id = positiveId(body, 'id')
-    const row = id ? (db.prepare('SELECT id, user_id FROM questions WHERE id = ?').get(id) as { id: number; user_id: number } | undefined) : undefined
+    const row = id ? (await db.prepare('SELECT id, user_id FROM questions WHERE id = ?').get(id) as { id: number; user_id: number } | undefined) : undefined
     if (!row) return fail(reply, 404, NO_QUESTION)
     if (row.user_id !== user.id) return fail(reply, 403, '只能删除自己的问政')
-    db.transaction(() => {
+    await db.transaction(async () => {
       // its comments go with it (cascade); likes and favourites of it would point at nothing
-      db.prepare('DELETE FROM likes WHERE type = ? AND target_id = ?').run(KIND.question, row.id)
-      db.prepare('DELETE FROM favourites WHERE type = ? AND target_id = ?').run(KIND.question, row.id)
-      db.prepare('DELETE FROM questions WHERE id = ? AND user_id = ?').run(row.id, user.id)
-    })()
+      await db.prepare('DELETE FROM likes WHERE type = ? AND target_id = ?').run(KIND.question, row.id)
+      await db.prepare('DELETE FROM favourites WHERE type = ? AND target_id = ?').run(KIND.question, row.id)
+      await db.prepare('DELETE FROM questions WHERE id = ? AND user_id = ?').run(row.id, user.id)
+    })
     return ok(null, '删除成功')
   })
 }

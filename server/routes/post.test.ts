@@ -18,16 +18,16 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 beforeAll(async () => {
   server = await testServer()
   const ids = [READER, OTHER]
-  loginSeeded(server.dbFile, ids).forEach((t, i) => (tokens[ids[i]] = t))
+  for (const [i, t] of (await loginSeeded(server, ids)).entries()) tokens[ids[i]] = t
 })
 afterAll(() => server.dispose())
 
-const counts = () =>
-  readDb(server.dbFile, (db) => ({
-    posts: db.prepare('SELECT id, posts_content, posts_images, status FROM circle_posts ORDER BY id').all(),
-    polls: (db.prepare('SELECT COUNT(*) AS n FROM post_polls').get() as { n: number }).n,
-    details: db.prepare('SELECT * FROM older_post_details ORDER BY post_id').all(),
-    topics: (db.prepare('SELECT COUNT(*) AS n FROM circle_discussions').get() as { n: number }).n,
+const counts = async () =>
+  await readDb(server, async (db) => ({
+    posts: await db.prepare('SELECT id, posts_content, posts_images, status FROM circle_posts ORDER BY id').all(),
+    polls: (await db.prepare('SELECT COUNT(*) AS n FROM post_polls').get() as { n: number }).n,
+    details: await db.prepare('SELECT * FROM older_post_details ORDER BY post_id').all(),
+    topics: (await db.prepare('SELECT COUNT(*) AS n FROM circle_discussions').get() as { n: number }).n,
   }))
 const poll = { topic_id: '1', vote_title: '周末去哪儿', vote_type: '1', expire_time: '2', vote_options: '滨海步道,青岚山', content: '大家投一票', address: '港湾区' }
 
@@ -61,11 +61,11 @@ describe('POST post/voteAdd', () => {
     ['another vote type', { vote_type: '3' }, READER, 400],
     ['another expiry', { expire_time: '5' }, READER, 400],
   ])('should refuse %s and write nothing', async (_name, change, who, code) => {
-    const before = counts()
+    const before = await counts()
     const { env } = await call(server, 'POST post/voteAdd', { ...poll, ...change }, who ? tokens[who] : undefined)
     expect(env.code).toBe(code)
     expect(env.msg).toBeTruthy()
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 })
 
@@ -86,7 +86,7 @@ describe('GET post/detail and POST post/editPost', () => {
       tokens[READER],
     )
     expect(saved.env.code).toBe(200)
-    const row = readDb(server.dbFile, (db) => db.prepare('SELECT posts_content, posts_images, status FROM circle_posts WHERE id = ?').get(POST)) as {
+    const row = await readDb(server, async (db) => db.prepare('SELECT posts_content, posts_images, status FROM circle_posts WHERE id = ?').get(POST)) as {
       posts_content: string
       posts_images: string
       status: number
@@ -108,18 +108,18 @@ describe('GET post/detail and POST post/editPost', () => {
     ["another host's address", { media: 'https://elsewhere.example/uploads/20260101/a.png' }, READER, 400],
     ['the video kind', { type: '2' }, READER, 400],
   ])('should refuse an edit by %s, or with %s, and write nothing', async (_name, change, who, code) => {
-    const before = counts()
+    const before = await counts()
     const { env } = await call(server, 'POST post/editPost', { id: String(POST), content: '新的', integral: '0', ...change }, who ? tokens[who] : undefined)
     expect(env.code).toBe(code)
     expect(env.msg).toBeTruthy()
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
   it("should not let a user attach someone else's upload, nor read another's form", async () => {
     const theirs = await upload(tokens[OTHER])
-    const before = counts()
+    const before = await counts()
     expect((await call(server, 'POST post/editPost', { id: String(POST), content: '新的', media: theirs }, tokens[READER])).env.code).toBe(400)
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
     expect((await call(server, 'GET post/detail', { id: String(POST) }, tokens[OTHER])).env.code).toBe(403)
     expect((await call(server, 'GET post/detail', { id: String(POST) })).env.code).toBe(401)
   })
@@ -132,19 +132,19 @@ describe('POST discuss/addDis', () => {
     ['no title', { title: '' }, READER, 400],
     ['no introduction', { introduce: '  ' }, READER, 400],
   ])('should refuse %s and write nothing', async (_name, change, who, code) => {
-    const before = counts()
+    const before = await counts()
     const { env } = await call(server, 'POST discuss/addDis', { topic_id: '1', title: '修车', introduce: '哪里能修车', ...change }, who ? tokens[who] : undefined)
     expect(env.code).toBe(code)
     expect(env.msg).toBeTruthy()
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
   it('should store a topic under review', async () => {
-    const before = counts().topics
+    const before = (await counts()).topics
     const { env } = await call(server, 'POST discuss/addDis', { topic_id: '1', title: '修车', introduce: '哪里能修车' }, tokens[READER])
     expect(env.code).toBe(200)
-    expect(readDb(server.dbFile, (db) => db.prepare('SELECT circle_id, title, status FROM circle_discussions ORDER BY id DESC').get())).toEqual({ circle_id: 1, title: '修车', status: 0 })
-    expect(counts().topics).toBe(before + 1)
+    expect(await readDb(server, async (db) => db.prepare('SELECT circle_id, title, status FROM circle_discussions ORDER BY id DESC').get())).toEqual({ circle_id: 1, title: '修车', status: 0 })
+    expect((await counts()).topics).toBe(before + 1)
   })
 })
 

@@ -109,14 +109,14 @@ interface Details {
   longitude: string
 }
 
-function details(db: Db, postId: number): Details | undefined {
-  return db.prepare('SELECT title, content, discuss_id, integral, isys, address, latitude, longitude FROM older_post_details WHERE post_id = ?').get(postId) as
+async function details(db: Db, postId: number): Promise<Details | undefined> {
+  return await db.prepare('SELECT title, content, discuss_id, integral, isys, address, latitude, longitude FROM older_post_details WHERE post_id = ?').get(postId) as
     | Details
     | undefined
 }
 
-function saveDetails(db: Db, postId: number, d: Details): void {
-  db.prepare(
+async function saveDetails(db: Db, postId: number, d: Details): Promise<void> {
+  await db.prepare(
     `INSERT INTO older_post_details (post_id, title, content, discuss_id, integral, isys, address, latitude, longitude)
      VALUES (@post_id, @title, @content, @discuss_id, @integral, @isys, @address, @latitude, @longitude)
      ON CONFLICT(post_id) DO UPDATE SET title = @title, content = @content, discuss_id = @discuss_id, integral = @integral, isys = @isys,
@@ -132,16 +132,16 @@ function coordinate(value: string, limit: number): string {
 
 export function registerPost(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const circleExists = (id: number | null) => id !== null && db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined
-  const ownPost = (id: number | null) =>
-    id ? (db.prepare('SELECT id, circle_id, user_id, posts_content, posts_images FROM circle_posts WHERE id = ?').get(id) as OwnPost | undefined) : undefined
-  const pollOf = (postId: number) => db.prepare('SELECT vote_title, vote_type, expires_at, vote_options FROM post_polls WHERE post_id = ?').get(postId) as Poll | undefined
+  const circleExists = async (id: number | null) => id !== null && await db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined
+  const ownPost = async (id: number | null) =>
+    id ? (await db.prepare('SELECT id, circle_id, user_id, posts_content, posts_images FROM circle_posts WHERE id = ?').get(id) as OwnPost | undefined) : undefined
+  const pollOf = async (postId: number) => await db.prepare('SELECT vote_title, vote_type, expires_at, vote_options FROM post_polls WHERE post_id = ?').get(postId) as Poll | undefined
 
   route(app, 'POST post/voteAdd', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const circleId = positiveId(body, 'topic_id')
-    if (!circleExists(circleId)) return fail(reply, 404, '请选择圈子')
+    if (!await circleExists(circleId)) return fail(reply, 404, '请选择圈子')
     const title = optionalText(text(body, 'vote_title'), TITLE_MAX)
     if (title === null) return fail(reply, 400, `投票标题不能超过${TITLE_MAX}个字`)
     if (!title) return fail(reply, 400, '请填写投票标题')
@@ -160,20 +160,18 @@ export function registerPost(app: FastifyInstance, ctx: AppContext): void {
 
     const now = nowSeconds()
     const poll: Poll = { vote_title: title, vote_type: Number(voteType), expires_at: now + days * 86400, vote_options: JSON.stringify(options) }
-    const id = db.transaction(() => {
-      const postId = Number(
-        db
-          .prepare('INSERT INTO circle_posts (circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(circleId, user.id, paragraphs(content) + pollHtml(poll), '[]', UNDER_REVIEW, now).lastInsertRowid,
-      )
-      db.prepare('INSERT INTO post_polls (post_id, vote_title, vote_type, expires_at, vote_options) VALUES (?, ?, ?, ?, ?)').run(
+    const id = await db.transaction(async () => {
+      const { id: postId } = (await db
+        .prepare('INSERT INTO circle_posts (circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+        .get(circleId, user.id, paragraphs(content) + pollHtml(poll), '[]', UNDER_REVIEW, now)) as { id: number }
+      await db.prepare('INSERT INTO post_polls (post_id, vote_title, vote_type, expires_at, vote_options) VALUES (?, ?, ?, ?, ?)').run(
         postId,
         poll.vote_title,
         poll.vote_type,
         poll.expires_at,
         poll.vote_options,
       )
-      saveDetails(db, postId, {
+      await saveDetails(db, postId, {
         title,
         content,
         discuss_id: positiveId(body, 'discuss_id') ?? 0,
@@ -184,18 +182,18 @@ export function registerPost(app: FastifyInstance, ctx: AppContext): void {
         longitude: coordinate(text(body, 'longitude'), 180),
       })
       return postId
-    })()
+    })
     return okResult({ id }, '发布成功，审核通过后展示')
   })
 
   route(app, 'GET post/detail', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
-    const post = ownPost(positiveId(q, 'id'))
+    const post = await ownPost(positiveId(q, 'id'))
     if (!post) return fail(reply, 404, NO_POST)
     if (post.user_id !== user.id) return fail(reply, 403, NOT_THE_AUTHOR)
     const origin = originOf(req, ctx.settings.publicUrl)
-    const d = details(db, post.id)
+    const d = await details(db, post.id)
     const form: OlderPostForm = {
       id: post.id,
       title: d?.title ?? '',
@@ -214,9 +212,9 @@ export function registerPost(app: FastifyInstance, ctx: AppContext): void {
   })
 
   route(app, 'POST post/editPost', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const post = ownPost(positiveId(body, 'id'))
+    const post = await ownPost(positiveId(body, 'id'))
     if (!post) return fail(reply, 404, NO_POST)
     if (post.user_id !== user.id) return fail(reply, 403, NOT_THE_AUTHOR)
     const type = text(body, 'type').trim()
@@ -242,22 +240,22 @@ export function registerPost(app: FastifyInstance, ctx: AppContext): void {
       const path = uploadPath(address, origin)
       const allowed =
         path !== null &&
-        (kept.includes(path) || db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE 'image/%'").get(path, user.id) !== undefined)
+        (kept.includes(path) || await db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE 'image/%'").get(path, user.id) !== undefined)
       if (!allowed) return fail(reply, 400, '图片地址不正确，请重新上传')
       if (!media.includes(path)) media.push(path)
     }
     if (media.length > PICTURES_MAX) return fail(reply, 400, `最多${PICTURES_MAX}张图片`)
 
-    const poll = pollOf(post.id)
-    const before = details(db, post.id)
-    db.transaction(() => {
-      db.prepare('UPDATE circle_posts SET posts_content = ?, posts_images = ?, status = ? WHERE id = ?').run(
+    const poll = await pollOf(post.id)
+    const before = await details(db, post.id)
+    await db.transaction(async () => {
+      await db.prepare('UPDATE circle_posts SET posts_content = ?, posts_images = ?, status = ? WHERE id = ?').run(
         paragraphs(content) + (poll ? pollHtml(poll) : ''),
         JSON.stringify(media),
         UNDER_REVIEW,
         post.id,
       )
-      saveDetails(db, post.id, {
+      await saveDetails(db, post.id, {
         title,
         content,
         discuss_id: positiveId(body, 'discuss_id') ?? before?.discuss_id ?? 0,
@@ -267,7 +265,7 @@ export function registerPost(app: FastifyInstance, ctx: AppContext): void {
         latitude: coordinate(text(body, 'latitude'), 90),
         longitude: coordinate(text(body, 'longitude'), 180),
       })
-    })()
+    })
     return ok(null, '修改成功，审核通过后展示')
   })
 

@@ -1,11 +1,13 @@
 import type Database from 'better-sqlite3'
+import type { Db } from '../db/sql'
+import { tsQuery } from './news-search-postgres'
 import { indexTokens, plainText, typedWords, type TypedWord } from './search-text'
 
 /**
  * News search on SQLite: an FTS5 table of the tokens of each item's title and body (the text
  * itself stays in `news`), kept in step with `news` by triggers, so any write through a
- * connection opened by openDatabase indexes at once. Another engine puts its own version of
- * `searchNews` beside this one, on the same tokens (search-text.ts).
+ * connection opened by openDatabase indexes at once. PostgreSQL keeps the same tokens its own
+ * way (news-search-postgres.ts); `searchNews` asks whichever engine holds the news.
  */
 
 /** The index's SQL functions; a connection without them cannot write news, which keeps the index whole. */
@@ -39,9 +41,9 @@ END;
  * Indexes every item anew, for a data folder from before the index. Dropping what is there
  * first makes it safe on a folder whose index is already whole.
  */
-export function fillNewsSearch(db: Database.Database): void {
-  db.exec("INSERT INTO news_search (news_search) VALUES ('delete-all')")
-  db.exec('INSERT INTO news_search (rowid, title, body) SELECT id, search_tokens(news_title), search_body_tokens(news_content) FROM news')
+export async function fillNewsSearch(db: Db): Promise<void> {
+  await db.exec("INSERT INTO news_search (news_search) VALUES ('delete-all')")
+  await db.exec('INSERT INTO news_search (rowid, title, body) SELECT id, search_tokens(news_title), search_body_tokens(news_content) FROM news')
 }
 
 /** A phrase of FTS5's query language; tokens hold only letters and digits, the quotes are doubled all the same. */
@@ -73,22 +75,39 @@ export interface NewsQuery {
  * ids come from the index and the small time index alone, so only the rows shown are read,
  * however many items match.
  */
-export function searchNews<Row extends { id: number }>(db: Database.Database, typed: string, query: NewsQuery): Row[] {
+export async function searchNews<Row extends { id: number }>(db: Db, typed: string, query: NewsQuery): Promise<Row[]> {
+  const ids = db.engine === 'postgres' ? await matchingIdsPostgres(db, typed, query) : await matchingIdsSqlite(db, typed, query)
+  if (!ids.length) return []
+  const rows = (await db.prepare(`SELECT ${query.fields} FROM news WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids)) as Row[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+async function matchingIdsSqlite(db: Db, typed: string, query: NewsQuery): Promise<number[]> {
   const match = matchQuery(typed)
   if (!match) return []
   const where = [...query.where, 'id IN (SELECT rowid FROM news_search WHERE news_search MATCH ?)']
-  const ids = db
+  return (await db
     .prepare(
       // without the hint the planner looks up every matching row for its time, which is most of the work
       `SELECT id FROM news INDEXED BY news_by_time WHERE ${where.join(' AND ')}
        ORDER BY id IN (SELECT rowid FROM news_search WHERE news_search MATCH ?) DESC, ${query.order} LIMIT ? OFFSET ?`,
     )
     .pluck()
-    .all(...query.args, match, `{title} : (${match})`, query.pageSize, query.offset) as number[]
-  if (!ids.length) return []
-  const rows = db.prepare(`SELECT ${query.fields} FROM news WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as Row[]
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
+    .all(...query.args, match, `{title} : (${match})`, query.pageSize, query.offset)) as number[]
+}
+
+async function matchingIdsPostgres(db: Db, typed: string, query: NewsQuery): Promise<number[]> {
+  const match = tsQuery(typed)
+  if (!match) return []
+  const where = [...query.where, 's.whole @@ ?::tsquery']
+  return (await db
+    .prepare(
+      `SELECT id FROM news JOIN news_search s ON s.news_id = news.id WHERE ${where.join(' AND ')}
+       ORDER BY s.title @@ ?::tsquery DESC, ${query.order} LIMIT ? OFFSET ?`,
+    )
+    .pluck()
+    .all(...query.args, match, match, query.pageSize, query.offset)) as number[]
 }
 
 /** LIKE pattern that matches `search` literally; "\" is the escape character. */

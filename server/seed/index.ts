@@ -1,3 +1,4 @@
+import { indexNews } from '../search/news-search-postgres'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadStorage } from '../uploads/storage'
@@ -214,7 +215,7 @@ function newsIdOf(title: string | undefined): number {
 }
 
 /** The columns and news items. */
-function insertNews(db: Db, pictures: SeedPictures, media: SeedMediaReport, now: Date): void {
+async function insertNews(db: Db, pictures: SeedPictures, media: SeedMediaReport, now: Date): Promise<void> {
   const created = nowSeconds()
   const insertColumn = db.prepare('INSERT INTO news_columns (id, parent_id, name, cate_name, image, sort, tab, header_image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const insertItem = db.prepare(
@@ -222,15 +223,15 @@ function insertNews(db: Db, pictures: SeedPictures, media: SeedMediaReport, now:
        news_auto, auto_img, comment_count, news_give, audio)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  seedColumns.forEach((c, i) =>
-    insertColumn.run(c.id, c.parent_id, c.name, c.cate_name, pictures.columnImages.get(c.id) ?? '', i, c.tab ?? 0, pictures.headerOf(c.id)),
-  )
+  for (const [i, c] of seedColumns.entries()) {
+await insertColumn.run(c.id, c.parent_id, c.name, c.cate_name, pictures.columnImages.get(c.id) ?? '', i, c.tab ?? 0, pictures.headerOf(c.id))
+}
   const columnName = new Map(seedColumns.map((c) => [c.id, c.name]))
   const commentCount = new Map<number, number>()
   for (const c of seedComments) commentCount.set(c.news, (commentCount.get(c.news) ?? 0) + 1)
   // items drawn with a play mark play the test video in their body, when there is one
   const video = media.video === VIDEO_PLACEHOLDER ? undefined : media.video
-  seedNews.forEach((n, i) => {
+  for (const [i, n] of seedNews.entries()) {
     const id = i + 1
     const { imageType } = layoutShape(n.layout)
     const own = pictures.newsPictures[i][0]
@@ -240,7 +241,7 @@ function insertNews(db: Db, pictures: SeedPictures, media: SeedMediaReport, now:
       video: imageType === 2 ? video : undefined,
     }
     const spoken = media.spoken.get(id)
-    insertItem.run(
+    await insertItem.run(
       id,
       n.column,
       n.title,
@@ -258,48 +259,56 @@ function insertNews(db: Db, pictures: SeedPictures, media: SeedMediaReport, now:
       Math.round(n.hits / 97),
       spoken ? `/uploads/seed/audio/${spoken.name}` : '',
     )
-  })
+  }
 }
 
 /** Agreements, launch covers and settings, banners, the urgent notice, the live hub's features and the comments. */
-function insertHomeAndComments(db: Db, pictures: SeedPictures, now: Date): void {
+async function insertHomeAndComments(db: Db, pictures: SeedPictures, now: Date): Promise<void> {
   const created = nowSeconds()
   const nowS = Math.floor(now.getTime() / 1000)
   const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?)')
   const insertCover = db.prepare('INSERT INTO launch_covers (image, sort) VALUES (?, ?)')
-  const setSetting = db.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)')
+  const setSetting = db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
   const insertBanner = db.prepare('INSERT INTO rotations (district_id, image, title, news_id, links, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const insertNotice = db.prepare('INSERT INTO urgent_notices (title, image, links, news_id, active, created_at) VALUES (?, ?, ?, ?, 1, ?)')
   const insertFeature = db.prepare('INSERT INTO live_features (id, name, image, sort) VALUES (?, ?, ?, ?)')
   const insertComment = db.prepare('INSERT INTO comments (news_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
-  for (const a of seedAgreements) insertAgreement.run(a.type, a.title, a.content, created)
-  pictures.covers.forEach((c, i) => insertCover.run(c, i))
-  setSetting.run('top_image', pictures.top)
-  setSetting.run('default_avatar', pictures.defaultAvatar)
-  seedBanners.forEach((b, i) => insertBanner.run(b.district, pictures.bannerImages[i], b.title, newsIdOf(b.news), b.links, i))
-  insertNotice.run(seedUrgentNotice.title, seedUrgentNotice.image, seedUrgentNotice.links, newsIdOf(seedUrgentNotice.news), created)
-  seedFeatures.forEach((f, i) => insertFeature.run(f.id, f.name, pictures.featureImages[i], i))
-  for (const c of seedComments) insertComment.run(c.news, c.user, c.content, nowS - c.minutesAgo * 60)
+  for (const a of seedAgreements) await insertAgreement.run(a.type, a.title, a.content, created)
+  for (const [i, c] of pictures.covers.entries()) {
+await insertCover.run(c, i)
+}
+  await setSetting.run('top_image', pictures.top)
+  await setSetting.run('default_avatar', pictures.defaultAvatar)
+  for (const [i, b] of seedBanners.entries()) {
+await insertBanner.run(b.district, pictures.bannerImages[i], b.title, newsIdOf(b.news), b.links, i)
+}
+  await insertNotice.run(seedUrgentNotice.title, seedUrgentNotice.image, seedUrgentNotice.links, newsIdOf(seedUrgentNotice.news), created)
+  for (const [i, f] of seedFeatures.entries()) {
+await insertFeature.run(f.id, f.name, pictures.featureImages[i], i)
+}
+  for (const c of seedComments) await insertComment.run(c.news, c.user, c.content, nowS - c.minutesAgo * 60)
 }
 
 /** Channel groups and programmes, media accounts and their items. */
-function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMediaReport, clips: (string | null)[], now: Date): void {
+async function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: SeedMediaReport, clips: (string | null)[], now: Date): Promise<void> {
   const nowS = Math.floor(now.getTime() / 1000)
   const insertGroup = db.prepare('INSERT INTO broadcast_groups (id, name, kind, image, description, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const insertProgramme = db.prepare(
     `INSERT INTO programmes (id, group_id, title, title_short, live_address, type, type_text, news_images, hits, gives, comment_count, is_recommend, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   )
-  seedGroups.forEach((g, i) => insertGroup.run(g.id, g.name, g.kind, '', g.description, i))
-  seedProgrammes.forEach((p, i) => {
+  for (const [i, g] of seedGroups.entries()) {
+await insertGroup.run(g.id, g.name, g.kind, '', g.description, i)
+}
+  for (const [i, p] of seedProgrammes.entries()) {
     const t = PROGRAMME_TYPES[p.kind]
-    insertProgramme.run(
+    await insertProgramme.run(
       i + 1, p.group, p.title, p.intro, programmeAddress(p), t.type, t.text,
       JSON.stringify([pictures.programmeImages[i]]), p.hits, p.gives, p.recommend ? 1 : 0, i,
     )
-  })
-  insertLive(db, pictures.liveFiles, nowS)
-  insertMediaContent(db, pictures.mediaFiles, clips, media.video, nowS)
+  }
+  await insertLive(db, pictures.liveFiles, nowS)
+  await insertMediaContent(db, pictures.mediaFiles, clips, media.video, nowS)
 }
 
 /**
@@ -313,21 +322,25 @@ export async function seedDatabase(db: Db, storage: UploadStorage, tmp: string, 
   mkdirSync(tmp, { recursive: true })
   const seedDir = mkdtempSync(join(tmp, 'seed-'))
   try {
-    seedUserAccounts(db, seedDir)
+    await seedUserAccounts(db, seedDir)
     // the tools run as separate processes while the pictures are drawn here
     const making = makeMedia(seedDir)
     const pictures = await drawPictures(seedDir)
     const media = await making
     const clips = await pictures.mediaFiles.clips
     await putFolder(storage, seedDir, 'seed')
-    db.transaction(() => {
-      insertNews(db, pictures, media, now)
-      insertHomeAndComments(db, pictures, now)
-      insertBroadcastAndMedia(db, pictures, media, clips, now)
-      insertPoliticsContent(db, pictures.politicsFiles, Math.floor(now.getTime() / 1000))
-      insertSocialContent(db, seedDir, Math.floor(now.getTime() / 1000))
-      insertSeedNotices(db, Math.floor(now.getTime() / 1000))
-    })()
+    await db.transaction(async () => {
+      await insertNews(db, pictures, media, now)
+      await insertHomeAndComments(db, pictures, now)
+      await insertBroadcastAndMedia(db, pictures, media, clips, now)
+      await insertPoliticsContent(db, pictures.politicsFiles, Math.floor(now.getTime() / 1000))
+      await insertSocialContent(db, seedDir, Math.floor(now.getTime() / 1000))
+      await insertSeedNotices(db, Math.floor(now.getTime() / 1000))
+      // SQLite's triggers index the news as it goes in; PostgreSQL's index is written here
+      if (db.engine === 'postgres') await indexNews(db)
+      // the seed chose its ids: new rows take the next ones
+      await db.syncIds()
+    })
     // the avatars the social content drew as it went in
     await putFolder(storage, seedDir, 'seed')
     return media

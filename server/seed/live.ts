@@ -51,20 +51,20 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-export function insertLive(db: Db, files: LiveSeedFiles, nowS: number): void {
+export async function insertLive(db: Db, files: LiveSeedFiles, nowS: number): Promise<void> {
   const setImage = db.prepare('UPDATE broadcast_groups SET image = ? WHERE id = ?')
-  for (const [id, image] of files.groupImages) setImage.run(image, id)
+  for (const [id, image] of files.groupImages) await setImage.run(image, id)
   const insertAnchor = db.prepare(
     'INSERT INTO anchors (id, group_id, title, picture, fans, media_id, content, cover_images, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  seedAnchors.forEach((a, i) => {
+  for (const [i, a] of seedAnchors.entries()) {
     const content = `<p>${escapeHtml(a.intro)}</p><p>欢迎在岚迅收看收听${escapeHtml(seedGroups.find((g) => g.id === a.group)?.name ?? '')}。</p>`
-    insertAnchor.run(i + 1, a.group, a.title, files.anchorPictures[i], a.fans, a.media, content, JSON.stringify(files.anchorCovers[i]), i)
-  })
+    await insertAnchor.run(i + 1, a.group, a.title, files.anchorPictures[i], a.fans, a.media, content, JSON.stringify(files.anchorCovers[i]), i)
+  }
   const insertComment = db.prepare('INSERT INTO broadcast_comments (programme_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
   const bump = db.prepare('UPDATE programmes SET comment_count = comment_count + 1 WHERE id = ?')
   for (const c of seedBroadcastComments) {
-    insertComment.run(c.programme, c.user, c.content, nowS - c.minutesAgo * 60)
-    bump.run(c.programme)
+    await insertComment.run(c.programme, c.user, c.content, nowS - c.minutesAgo * 60)
+    await bump.run(c.programme)
   }
 }

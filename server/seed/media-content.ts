@@ -83,14 +83,18 @@ export async function makeMediaFiles(seedDir: string, picture: Picture, save: Sa
 }
 
 /** All rows of the media area; runs inside the seed's transaction. */
-export function insertMediaContent(db: Db, files: MediaSeedFiles, clips: (string | null)[], fallbackVideo: string, nowS: number): void {
-  const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-  seedCircleUsers.forEach((u, i) => insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS))
+export async function insertMediaContent(db: Db, files: MediaSeedFiles, clips: (string | null)[], fallbackVideo: string, nowS: number): Promise<void> {
+  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const [i, u] of seedCircleUsers.entries()) {
+await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
+}
 
   const insertAccount = db.prepare(
     'INSERT INTO media_accounts (id, user_id, media_name, media_image, media_company, intro, fans, district_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  seedAccounts.forEach((a, i) => insertAccount.run(a.id, a.user_id, a.media_name, files.accountImages[i], a.media_company, a.intro, a.fans, a.district))
+  for (const [i, a] of seedAccounts.entries()) {
+await insertAccount.run(a.id, a.user_id, a.media_name, files.accountImages[i], a.media_company, a.intro, a.fans, a.district)
+}
 
   const commentCount = new Map<number, number>()
   for (const c of seedMediaComments) commentCount.set(c.item, (commentCount.get(c.item) ?? 0) + 1)
@@ -98,47 +102,51 @@ export function insertMediaContent(db: Db, files: MediaSeedFiles, clips: (string
     `INSERT INTO media_news (id, media_id, news_type, news_title, news_content, news_files, news_image, hits, gives, count, likes, status, is_index, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  seedMediaItems.forEach((m, i) => {
+  for (const [i, m] of seedMediaItems.entries()) {
     const id = i + 1
     const isVideo = m.type === 2
     const newsFiles = isVideo ? [clips[i] ?? fallbackVideo] : files.itemPictures[i]
     const cover = isVideo ? files.itemPictures[i][0] : ''
-    insertItem.run(id, m.media, m.type, m.title, m.content, JSON.stringify(newsFiles), cover, m.hits, m.gives, commentCount.get(id) ?? 0, m.likes, m.status, m.home ? 1 : 0, nowS - m.hoursAgo * 3600)
-  })
+    await insertItem.run(id, m.media, m.type, m.title, m.content, JSON.stringify(newsFiles), cover, m.hits, m.gives, commentCount.get(id) ?? 0, m.likes, m.status, m.home ? 1 : 0, nowS - m.hoursAgo * 3600)
+  }
   const insertComment = db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (?, ?, ?, 1, ?)')
-  for (const c of seedMediaComments) insertComment.run(c.item, c.user, c.content, nowS - c.minutesAgo * 60)
+  for (const c of seedMediaComments) await insertComment.run(c.item, c.user, c.content, nowS - c.minutesAgo * 60)
 
   const insertFollow = db.prepare('INSERT INTO media_follows (user_id, media_id, created_at) VALUES (?, ?, ?)')
-  seedFollows.forEach((f, i) => insertFollow.run(f.user, f.media, nowS - (i + 1) * 3600))
+  for (const [i, f] of seedFollows.entries()) {
+await insertFollow.run(f.user, f.media, nowS - (i + 1) * 3600)
+}
 
   const insertCircle = db.prepare('INSERT INTO circles (id, circle_name, circle_image, circle_content, hits, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const insertManager = db.prepare('INSERT INTO circle_managers (circle_id, user_id) VALUES (?, ?)')
-  const insertMember = db.prepare('INSERT OR IGNORE INTO circle_members (circle_id, user_id, joined_at) VALUES (?, ?, ?)')
-  seedCircles.forEach((c, i) => {
-    insertCircle.run(c.id, c.circle_name, files.circleImages[i], c.circle_content, c.hits, i, nowS)
+  const insertMember = db.prepare('INSERT INTO circle_members (circle_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const [i, c] of seedCircles.entries()) {
+    await insertCircle.run(c.id, c.circle_name, files.circleImages[i], c.circle_content, c.hits, i, nowS)
     for (const m of c.managers) {
-      insertManager.run(c.id, m)
-      insertMember.run(c.id, m, nowS)
+      await insertManager.run(c.id, m)
+      await insertMember.run(c.id, m, nowS)
     }
-  })
+  }
 
   const insertPost = db.prepare(
     `INSERT INTO circle_posts (id, circle_id, user_id, posts_content, posts_images, is_top, is_pick, status, hits, gives, likes, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const pool = files.postPictures
-  seedPosts.forEach((p, i) => {
+  for (const [i, p] of seedPosts.entries()) {
     const pictures = Array.from({ length: p.pictures }, (_, k) => pool[(i + k) % pool.length])
-    insertPost.run(i + 1, p.circle, p.user, p.content, JSON.stringify(pictures), p.is_top, p.is_pick, p.status, p.gives * 7, p.gives, p.likes, nowS - p.hoursAgo * 3600)
+    await insertPost.run(i + 1, p.circle, p.user, p.content, JSON.stringify(pictures), p.is_top, p.is_pick, p.status, p.gives * 7, p.gives, p.likes, nowS - p.hoursAgo * 3600)
     // writers are members of the circles they write in
-    insertMember.run(p.circle, p.user, nowS - p.hoursAgo * 3600)
-  })
+    await insertMember.run(p.circle, p.user, nowS - p.hoursAgo * 3600)
+  }
   const insertReply = db.prepare('INSERT INTO post_replies (post_id, user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)')
-  for (const r of seedReplies) insertReply.run(r.post, r.user, r.content, r.status, nowS - r.minutesAgo * 60)
+  for (const r of seedReplies) await insertReply.run(r.post, r.user, r.content, r.status, nowS - r.minutesAgo * 60)
 
   const insertComplaint = db.prepare('INSERT INTO complaints (user_id, type, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
-  for (const c of seedComplaints) insertComplaint.run(c.user, c.type, c.target, c.content, nowS)
+  for (const c of seedComplaints) await insertComplaint.run(c.user, c.type, c.target, c.content, nowS)
 
   const insertChoice = db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (?, ?, ?)')
-  for (const a of seedAccountCircles) a.circles.forEach((c, k) => insertChoice.run(a.media, c, k))
+  for (const a of seedAccountCircles) for (const [k, c] of a.circles.entries()) {
+await insertChoice.run(a.media, c, k)
+}
 }

@@ -10,7 +10,7 @@ let reader: string
 let owner: string
 beforeAll(async () => {
   server = await testServer()
-  ;[reader, owner] = loginSeeded(server.dbFile, [SEED_USER_IDS.plain, SEED_USER_IDS.mediaOwner])
+  ;[reader, owner] = await loginSeeded(server, [SEED_USER_IDS.plain, SEED_USER_IDS.mediaOwner])
 })
 afterAll(() => server.dispose())
 

@@ -26,16 +26,16 @@ interface SeedNotice {
  *
  * Runs with the content, after it: the notices point at its rows.
  */
-export function insertSeedNotices(db: Db, nowS: number): void {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n > 0) return
+export async function insertSeedNotices(db: Db, nowS: number): Promise<void> {
+  if ((await db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n > 0) return
   const notices: SeedNotice[] = []
 
-  const question = db.prepare('SELECT id FROM questions WHERE user_id = ? AND title = ? ORDER BY id LIMIT 1').get(READER, ANSWERED_QUESTION) as { id: number } | undefined
+  const question = await db.prepare('SELECT id FROM questions WHERE user_id = ? AND title = ? ORDER BY id LIMIT 1').get(READER, ANSWERED_QUESTION) as { id: number } | undefined
   if (question) {
     notices.push({ userId: READER, kind: 'politics', title: `您的提问「${ANSWERED_QUESTION}」已有部门回复。`, resourceId: question.id, newsType: 0, read: 0, createtime: nowS - 3600 })
   }
 
-  const replies = db
+  const replies = await db
     .prepare(
       `SELECT r.post_id AS id, r.content, u.nickname, r.created_at AS at FROM post_replies r
        JOIN circle_posts p ON p.id = r.post_id JOIN users u ON u.id = r.user_id
@@ -50,17 +50,17 @@ export function insertSeedNotices(db: Db, nowS: number): void {
   const itemQuery = `SELECT n.id, n.news_type, c.content, u.nickname, c.created_at AS at FROM media_comments c
      JOIN media_news n ON n.id = c.news_id JOIN media_accounts a ON a.id = n.media_id JOIN users u ON u.id = c.user_id
      WHERE n.status = 1 AND c.status = 1 AND `
-  const commented = db.prepare(`${itemQuery} c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT 1`).get(READER) as MediaCommentRow | undefined
+  const commented = await db.prepare(`${itemQuery} c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT 1`).get(READER) as MediaCommentRow | undefined
   if (commented) {
     notices.push({ userId: READER, kind: 'media', title: '澄屿晚报编辑部 回复了您的评论。', resourceId: commented.id, newsType: commented.news_type, read: 0, createtime: nowS - 10800 })
   }
-  const onOwnItem = db.prepare(`${itemQuery} a.user_id = ? AND c.user_id <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT 1`).get(OWNER, OWNER) as MediaCommentRow | undefined
+  const onOwnItem = await db.prepare(`${itemQuery} a.user_id = ? AND c.user_id <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT 1`).get(OWNER, OWNER) as MediaCommentRow | undefined
   if (onOwnItem) {
     notices.push({ userId: OWNER, kind: 'media', title: `${onOwnItem.nickname} 评论了您的作品：${excerpt(onOwnItem.content)}`, resourceId: onOwnItem.id, newsType: onOwnItem.news_type, read: 0, createtime: onOwnItem.at })
   }
 
   const insert = db.prepare('INSERT INTO notices (user_id, kind, read, content, title, resource_id, news_type, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  for (const n of notices) insert.run(n.userId, n.kind, n.read, n.title, n.title, n.resourceId, n.newsType, n.createtime)
+  for (const n of notices) await insert.run(n.userId, n.kind, n.read, n.title, n.title, n.resourceId, n.newsType, n.createtime)
 }
 
 interface MediaCommentRow {

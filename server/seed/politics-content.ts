@@ -42,9 +42,11 @@ function dutiesHtml(name: string, duties: string[]): string {
 }
 
 /** All rows of citizens' questions; runs inside the seed's transaction, after the users. */
-export function insertPoliticsContent(db: Db, files: PoliticsSeedFiles, nowS: number): void {
-  const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-  seedDepartmentUsers.forEach((u, i) => insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS))
+export async function insertPoliticsContent(db: Db, files: PoliticsSeedFiles, nowS: number): Promise<void> {
+  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const [i, u] of seedDepartmentUsers.entries()) {
+await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
+}
 
   const insertDepartment = db.prepare(
     `INSERT INTO departments (id, user_id, name, image, intro, kind, phone, email, website, address, description, sort)
@@ -53,12 +55,14 @@ export function insertPoliticsContent(db: Db, files: PoliticsSeedFiles, nowS: nu
        kind = excluded.kind, phone = excluded.phone, email = excluded.email, website = excluded.website, address = excluded.address,
        description = excluded.description, sort = excluded.sort`,
   )
-  seedDepartments.forEach((d, i) =>
-    insertDepartment.run(d.id, d.user, d.name, files.departmentImages[i], d.intro, d.kind, d.phone, d.email, d.website, d.address, dutiesHtml(d.name, d.duties), i),
-  )
+  for (const [i, d] of seedDepartments.entries()) {
+await insertDepartment.run(d.id, d.user, d.name, files.departmentImages[i], d.intro, d.kind, d.phone, d.email, d.website, d.address, dutiesHtml(d.name, d.duties), i)
+}
 
-  const insertCategory = db.prepare('INSERT OR IGNORE INTO question_categories (name, sort) VALUES (?, ?)')
-  seedCategories.forEach((c, i) => insertCategory.run(c, i))
+  const insertCategory = db.prepare('INSERT INTO question_categories (name, sort) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  for (const [i, c] of seedCategories.entries()) {
+await insertCategory.run(c, i)
+}
 
   const insertQuestion = db.prepare(
     `INSERT INTO questions (id, user_id, department_id, type, category, title, content, images, longitude, latitude, address,
@@ -68,16 +72,16 @@ export function insertPoliticsContent(db: Db, files: PoliticsSeedFiles, nowS: nu
   const insertLike = db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, 3, ?, ?)')
   const insertComment = db.prepare('INSERT INTO question_comments (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
   const speaker = new Map(seedDepartments.map((d) => [d.id, d.user]))
-  seedQuestions.forEach((q, i) => {
+  for (const [i, q] of seedQuestions.entries()) {
     const id = i + 1
     const asked = nowS - q.hoursAgo * 3600
-    insertQuestion.run(
+    await insertQuestion.run(
       id, q.user, q.department, q.category, q.title, q.content, JSON.stringify(files.questionPictures[i]),
       q.place?.longitude ?? 0, q.place?.latitude ?? 0, q.place?.name ?? '',
       q.reply ? 1 : 0, q.reply?.content ?? '', q.reply ? (speaker.get(q.department) ?? null) : null,
       q.reply ? asked + q.reply.hoursAfter * 3600 : null, q.likes.length, asked,
     )
-    for (const [user, hoursAgo] of q.likes) insertLike.run(user, id, nowS - hoursAgo * 3600)
-    for (const c of q.comments) insertComment.run(id, c.user, c.content, nowS - c.hoursAgo * 3600)
-  })
+    for (const [user, hoursAgo] of q.likes) await insertLike.run(user, id, nowS - hoursAgo * 3600)
+    for (const c of q.comments) await insertComment.run(id, c.user, c.content, nowS - c.hoursAgo * 3600)
+  }
 }

@@ -49,14 +49,14 @@ const articleMessages = [
   { title: '澄屿晚报：海洋文化节开幕在即', news: 2, hoursAgo: 5 },
 ]
 
-export function insertSocialContent(db: Db, seedDir: string, nowS: number): void {
-  const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
+export async function insertSocialContent(db: Db, seedDir: string, nowS: number): Promise<void> {
+  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
   for (const u of SOCIAL_USERS) {
     const name = `avatar-${u.id}.png`
     writeFileSync(join(seedDir, name), avatarPng(u.id))
-    insertUser.run(u.id, u.mobile, u.nickname, `/uploads/seed/${name}`, nowS)
+    await insertUser.run(u.id, u.mobile, u.nickname, `/uploads/seed/${name}`, nowS)
   }
-  db.prepare('INSERT OR IGNORE INTO circle_posts (id, circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
+  await db.prepare('INSERT INTO circle_posts (id, circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?) ON CONFLICT DO NOTHING').run(
     SOCIAL_POST.id,
     SOCIAL_POST.circle,
     SOCIAL_POST.user,
@@ -66,10 +66,10 @@ export function insertSocialContent(db: Db, seedDir: string, nowS: number): void
     nowS - 30 * 86400,
   )
   const chat = db.prepare('INSERT INTO chat_messages (from_uid, to_uid, content, read, created_at) VALUES (?, ?, ?, ?, ?)')
-  for (const c of conversations) chat.run(c.from, c.to, c.content, c.read, nowS - c.minutesAgo * 60)
-  const follow = db.prepare('INSERT OR IGNORE INTO user_follows (user_id, follow_uid, created_at) VALUES (?, ?, ?)')
-  for (const f of follows) follow.run(f.user, f.follows, nowS - f.minutesAgo * 60)
+  for (const c of conversations) await chat.run(c.from, c.to, c.content, c.read, nowS - c.minutesAgo * 60)
+  const follow = db.prepare('INSERT INTO user_follows (user_id, follow_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const f of follows) await follow.run(f.user, f.follows, nowS - f.minutesAgo * 60)
   const message = db.prepare('INSERT INTO messages (from_uid, to_uid, type, post_id, post_content, title, content, create_time) VALUES (?, 0, ?, 1, ?, ?, ?, ?)')
-  for (const m of systemMessages) message.run(0, 7, m.body, m.title, m.content, nowS - m.hoursAgo * 3600)
-  for (const m of articleMessages) message.run(SEED_USER_IDS.mediaOwner, 8, '', m.title, demoNewsPage(m.news), nowS - m.hoursAgo * 3600)
+  for (const m of systemMessages) await message.run(0, 7, m.body, m.title, m.content, nowS - m.hoursAgo * 3600)
+  for (const m of articleMessages) await message.run(SEED_USER_IDS.mediaOwner, 8, '', m.title, demoNewsPage(m.news), nowS - m.hoursAgo * 3600)
 }

@@ -25,15 +25,17 @@ const seedUsers = [
  * Runs before the content seed, whose rows point at these users; rows that exist already
  * are kept, so a start after a failed content seed can run it again.
  */
-export function seedUserAccounts(db: Db, seedDir: string): void {
+export async function seedUserAccounts(db: Db, seedDir: string): Promise<void> {
   const created = nowSeconds()
   const avatars = seedUsers.map((u) => {
     const name = `avatar-${u.id}.png`
     writeFileSync(join(seedDir, name), avatarPng(u.id))
     return `/uploads/seed/${name}`
   })
-  const insertUser = db.prepare('INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    seedUsers.forEach((u, i) => insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created))
-  })()
+  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  await db.transaction(async () => {
+    for (const [i, u] of seedUsers.entries()) {
+await insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created)
+}
+  })
 }

@@ -81,14 +81,14 @@ describe('another upload store', () => {
     expect(readdirSync(join(server.dataDir, 'tmp'))).toEqual([])
     expect((await server.app.inject({ method: 'GET', url: '/uploads/seed/top.png' })).statusCode).toBe(200)
     // the seed's picture sizes were read from the store
-    expect(readDb(server.dbFile, (db) => db.prepare('SELECT COUNT(*) AS n FROM picture_sizes').get())).not.toEqual({ n: 0 })
+    expect(await readDb(server, async (db) => db.prepare('SELECT COUNT(*) AS n FROM picture_sizes').get())).not.toEqual({ n: 0 })
 
-    const [{ token }] = addTestUsers(server.dbFile, 1)
+    const [{ token }] = await addTestUsers(server, 1)
     const { payload, headers } = multipartBody('file', 'a.png', encodePng(createCanvas(6, 4)), 'image/png')
     const up = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, token }, payload })
     const url = up.json<Envelope<UploadReply>>().data!.url
     expect(existsSync(join(elsewhere, url.slice('/uploads/'.length)))).toBe(true)
-    expect(readDb(server.dbFile, (db) => db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(url))).toEqual({ width: 6, height: 4 })
+    expect(await readDb(server, async (db) => db.prepare('SELECT width, height FROM picture_sizes WHERE path = ?').get(url))).toEqual({ width: 6, height: 4 })
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200)
   })
 })

@@ -159,7 +159,7 @@ export function registerDemoPages(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/demo/news/:id', async (req, reply) => {
     const id = positiveId(req.params as { id?: string }, 'id')
-    const row = id ? (ctx.db.prepare('SELECT news_title, news_content FROM news WHERE id = ?').get(id) as { news_title: string; news_content: string } | undefined) : undefined
+    const row = id ? (await ctx.db.prepare('SELECT news_title, news_content FROM news WHERE id = ?').get(id) as { news_title: string; news_content: string } | undefined) : undefined
     if (!row) return missing(reply)
     // the paragraphs of the stored body, as plain text
     const paragraphs = [...row.news_content.matchAll(/<p>([^<]+)<\/p>/g)].map((m) => m[1])

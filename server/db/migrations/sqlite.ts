@@ -1,13 +1,7 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../sql'
 import { newsSearchTables, fillNewsSearch } from '../../search/news-search'
-import { accountTables } from '../accounts-schema'
-import { broadcastTables } from '../broadcast-schema'
-import { mainTables } from '../main-schema'
-import { mediaTables } from '../media-schema'
-import { olderPostTables } from '../older-posts-schema'
-import { politicsTables } from '../politics-schema'
-import { profileTables } from '../profile-schema'
-import { socialTables } from '../social-schema'
+import { windowTables } from '../../limits'
+import { schemaTables } from '../tables'
 import type { Migration } from '../migrate'
 
 /**
@@ -47,12 +41,12 @@ export const addedColumns: readonly [table: string, column: string, definition: 
 ]
 
 /** Adds the columns above to those of the tables that exist and lack them; a fresh folder has none. */
-function addMissingColumns(db: Database.Database): void {
+async function addMissingColumns(db: Db): Promise<void> {
   const columnsOf = db.prepare('SELECT name FROM pragma_table_info(?)').pluck()
   for (const [table, column, definition] of addedColumns) {
-    const have = columnsOf.all(table) as string[]
+    const have = (await columnsOf.all(table)) as string[]
     // names come from the list above, never from outside
-    if (have.length && !have.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+    if (have.length && !have.includes(column)) await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
   }
 }
 
@@ -60,44 +54,45 @@ export const sqliteMigrations: readonly Migration[] = [
   {
     version: 1,
     name: 'schema',
-    up(db) {
+    async up(db) {
       // an older folder's tables get their newer columns first: the indexes below may need them
-      addMissingColumns(db)
-      db.exec(mainTables)
-      db.exec(accountTables)
-      db.exec(profileTables)
-      db.exec(mediaTables)
-      db.exec(olderPostTables)
-      db.exec(politicsTables)
-      db.exec(broadcastTables)
-      db.exec(socialTables)
-      db.exec(newsSearchTables)
+      await addMissingColumns(db)
+      for (const tables of schemaTables) await db.exec(tables)
+      await db.exec(newsSearchTables)
     },
   },
   {
     // from before user_tokens, one login per user was kept in users.token_hash: keep it logged in
     version: 2,
     name: 'logins kept per phone',
-    up(db) {
-      db.exec(`INSERT OR IGNORE INTO user_tokens (token_hash, user_id, created_at)
+    async up(db) {
+      await db.exec(`INSERT OR IGNORE INTO user_tokens (token_hash, user_id, created_at)
                SELECT token_hash, id, created_at FROM users WHERE token_hash IS NOT NULL`)
-      db.exec('UPDATE users SET token_hash = NULL WHERE token_hash IS NOT NULL')
+      await db.exec('UPDATE users SET token_hash = NULL WHERE token_hash IS NOT NULL')
     },
   },
   {
     // logins kept from before their use was noted count as used when they were made
     version: 3,
     name: 'login use noted',
-    up(db) {
-      db.exec('UPDATE user_tokens SET last_used_at = created_at WHERE last_used_at IS NULL')
+    async up(db) {
+      await db.exec('UPDATE user_tokens SET last_used_at = created_at WHERE last_used_at IS NULL')
     },
   },
   {
     // the items of a folder from before the search index; a fresh folder has none yet
     version: 4,
     name: 'news search filled',
-    up(db) {
-      fillNewsSearch(db)
+    async up(db) {
+      await fillNewsSearch(db)
+    },
+  },
+  {
+    // the write limits and view counting kept their uses in this table before it was a migration
+    version: 5,
+    name: 'write-limit windows',
+    async up(db) {
+      await db.exec(windowTables)
     },
   },
 ]

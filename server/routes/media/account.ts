@@ -20,11 +20,11 @@ interface AccountRow {
   fans: number | null
 }
 
-function accountInfo(db: Db, account: AccountRow, viewerId: number | null, origin: string): MediaAccountInfo {
-  const figures = db
+async function accountInfo(db: Db, account: AccountRow, viewerId: number | null, origin: string): Promise<MediaAccountInfo> {
+  const figures = await db
     .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(gives), 0) AS gives FROM media_news WHERE media_id = ? AND status = 1')
     .get(account.id) as { n: number; gives: number }
-  const circles = db
+  const circles = await db
     .prepare(
       `SELECT c.id, c.circle_name FROM media_account_circles m JOIN circles c ON c.id = m.circle_id
        WHERE m.media_id = ? ORDER BY m.sort, c.id`,
@@ -49,17 +49,17 @@ export function registerMediaAccount(app: FastifyInstance, ctx: AppContext): voi
   const { db, settings } = ctx
 
   route(app, 'GET media/mediaInfo', async (req, reply, q) => {
-    const viewer = userFromRequest(db, req)
+    const viewer = await userFromRequest(db, req)
     const id = positiveId(q, 'id')
     const select = 'SELECT id, user_id, media_name, media_image, media_company, intro, fans FROM media_accounts'
     let account: AccountRow | undefined
     if (id) {
-      account = db.prepare(`${select} WHERE id = ?`).get(id) as AccountRow | undefined
+      account = await db.prepare(`${select} WHERE id = ?`).get(id) as AccountRow | undefined
     } else {
       if (!viewer) return fail(reply, 401, LOGIN_FIRST)
-      account = db.prepare(`${select} WHERE user_id = ? ORDER BY id LIMIT 1`).get(viewer.id) as AccountRow | undefined
+      account = await db.prepare(`${select} WHERE user_id = ? ORDER BY id LIMIT 1`).get(viewer.id) as AccountRow | undefined
     }
     if (!account) return fail(reply, 404, id ? '账号不存在' : '您还没有岚迅号')
-    return ok(accountInfo(db, account, viewer?.id ?? null, originOf(req, settings.publicUrl)))
+    return ok(await accountInfo(db, account, viewer?.id ?? null, originOf(req, settings.publicUrl)))
   })
 }

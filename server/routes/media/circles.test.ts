@@ -1,5 +1,4 @@
 // @vitest-environment node
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CirclePostRecord, CircleRecord } from '../../../contract/circles'
 import type { Envelope } from '../../../contract/envelope'
@@ -28,7 +27,7 @@ const OTHERS_PENDING = postId((p) => p.circle === 1 && p.user !== READER && p.st
 beforeAll(async () => {
   server = await testServer()
   const ids = [READER, OWNER, OTHER_MANAGER]
-  loginSeeded(server.dbFile, ids).forEach((token, i) => (tokens[ids[i]] = token))
+  for (const [i, token] of (await loginSeeded(server, ids)).entries()) tokens[ids[i]] = token
 })
 afterAll(() => server.dispose())
 
@@ -52,16 +51,16 @@ const data = async <T>(path: string, form: Form = {}, who?: number): Promise<T> 
   return env.data as T
 }
 /** a snapshot of the tables a refused write must leave alone */
-const snapshot = () =>
-  readDb(server.dbFile, (db) => ({
-    posts: db.prepare('SELECT id, is_top, is_pick, status FROM circle_posts ORDER BY id').all(),
-    items: db.prepare('SELECT id FROM media_news ORDER BY id').all(),
-    replies: db.prepare('SELECT COUNT(*) AS n FROM post_replies').get(),
-    comments: db.prepare('SELECT COUNT(*) AS n FROM media_comments').get(),
-    circles: db.prepare('SELECT media_id, circle_id FROM media_account_circles ORDER BY media_id, sort').all(),
+const snapshot = async () =>
+  await readDb(server, async (db) => ({
+    posts: await db.prepare('SELECT id, is_top, is_pick, status FROM circle_posts ORDER BY id').all(),
+    items: await db.prepare('SELECT id FROM media_news ORDER BY id').all(),
+    replies: await db.prepare('SELECT COUNT(*) AS n FROM post_replies').get(),
+    comments: await db.prepare('SELECT COUNT(*) AS n FROM media_comments').get(),
+    circles: await db.prepare('SELECT media_id, circle_id FROM media_account_circles ORDER BY media_id, sort').all(),
   }))
-const postState = (id: number) =>
-  readDb(server.dbFile, (db) => db.prepare('SELECT is_top, is_pick, status FROM circle_posts WHERE id = ?').get(id) as { is_top: number; is_pick: number; status: number })
+const postState = async (id: number) =>
+  await readDb(server, async (db) => await db.prepare('SELECT is_top, is_pick, status FROM circle_posts WHERE id = ?').get(id) as { is_top: number; is_pick: number; status: number })
 
 describe('circles and their posts', () => {
   it('should list every circle with its approved posts counted, and tell managers apart on the circle page', async () => {
@@ -111,16 +110,16 @@ describe('POST media_manage/updatePosts', () => {
     ['3', 'is_top', '置顶成功', '已取消置顶'],
     ['2', 'is_pick', '加精成功', '已取消加精'],
   ] as const)('should let a manager toggle type %s of a post of their circle, and back', async (type, field, on, off) => {
-    const before = postState(4)[field]
+    const before = (await postState(4))[field]
     expect((await call('POST', 'media_manage/updatePosts', { id: '4', type }, OWNER)).env).toMatchObject({ code: 200, msg: before ? off : on })
-    expect(postState(4)[field]).toBe(1 - before)
+    expect((await postState(4))[field]).toBe(1 - before)
     expect((await call('POST', 'media_manage/updatePosts', { id: '4', type }, OWNER)).env.code).toBe(200)
-    expect(postState(4)[field]).toBe(before)
+    expect((await postState(4))[field]).toBe(before)
   })
 
   it('should approve a post under review, which then shows in the feeds', async () => {
     expect((await call('POST', 'media_manage/updatePosts', { id: String(OTHERS_PENDING), type: '1' }, OWNER)).env).toMatchObject({ code: 200, msg: '审核通过' })
-    expect(postState(OTHERS_PENDING).status).toBe(1)
+    expect((await postState(OTHERS_PENDING)).status).toBe(1)
     const feed = await data<CirclePostRecord[]>('media/posts', { page: '1', pageSize: '50', type: 'news' })
     expect(feed.map((p) => p.id)).toContain(OTHERS_PENDING)
   })
@@ -133,17 +132,17 @@ describe('POST media_manage/updatePosts', () => {
     ['a manager, with a column name as the action', OWNER, { id: '4', type: 'is_top' }, 400, '操作类型不正确'],
     ['a manager, for a post that does not exist', OWNER, { id: '9999', type: '3' }, 404, '帖子不存在'],
   ])('should refuse %s and change nothing', async (_name, who, form, code, msg) => {
-    const before = snapshot()
+    const before = await snapshot()
     const { status, env } = await call('POST', 'media_manage/updatePosts', form, who)
     expect([status, env.code, env.msg]).toEqual([code, code, msg])
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })
 
 describe('POST media_manage/mediaCircle', () => {
   it('should save up to three circles for the account holder, in order', async () => {
     expect((await call('POST', 'media_manage/mediaCircle', { circle_ids: '3,1,5' }, OWNER)).env).toMatchObject({ code: 200, msg: '保存成功' })
-    expect(snapshot().circles).toEqual([3, 1, 5].map((circle_id) => ({ media_id: 1, circle_id })))
+    expect((await snapshot()).circles).toEqual([3, 1, 5].map((circle_id) => ({ media_id: 1, circle_id })))
   })
 
   it.each([
@@ -153,49 +152,48 @@ describe('POST media_manage/mediaCircle', () => {
     ['a circle that does not exist', OWNER, '1,99', 404, '圈子不存在'],
     ['something that is no list of ids', OWNER, '1;DROP TABLE circles', 400, '圈子不正确'],
   ])('should refuse %s and keep the choice', async (_name, who, ids, code, msg) => {
-    const before = snapshot()
+    const before = await snapshot()
     const { status, env } = await call('POST', 'media_manage/mediaCircle', { circle_ids: ids }, who)
     expect([status, env.code, env.msg]).toEqual([code, code, msg])
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })
 
 describe('deleting one\'s own items', () => {
-  const ownerItem = (): number =>
-    readDb(server.dbFile, (db) => (db.prepare('SELECT n.id FROM media_news n JOIN media_accounts a ON a.id = n.media_id WHERE a.user_id = ? ORDER BY n.id').get(OWNER) as { id: number }).id)
-  const otherItem = (): number =>
-    readDb(server.dbFile, (db) => (db.prepare('SELECT n.id FROM media_news n JOIN media_accounts a ON a.id = n.media_id WHERE a.user_id IS NULL ORDER BY n.id').get() as { id: number }).id)
+  const ownerItem = async (): Promise<number> =>
+    await readDb(server, async (db) => (await db.prepare('SELECT n.id FROM media_news n JOIN media_accounts a ON a.id = n.media_id WHERE a.user_id = ? ORDER BY n.id').get(OWNER) as { id: number }).id)
+  const otherItem = async (): Promise<number> =>
+    await readDb(server, async (db) => (await db.prepare('SELECT n.id FROM media_news n JOIN media_accounts a ON a.id = n.media_id WHERE a.user_id IS NULL ORDER BY n.id').get() as { id: number }).id)
 
   it.each([
-    ['a media item, by nobody', 'media/delNews', (): number => otherItem(), undefined, 401, '请先登录'],
-    ['another account\'s media item', 'media/delNews', (): number => otherItem(), OWNER, 403, '只能删除自己发布的内容'],
-    ['a media item of an account the reader does not hold', 'media/delNews', (): number => ownerItem(), READER, 403, '只能删除自己发布的内容'],
+    ['a media item, by nobody', 'media/delNews', async (): Promise<number> => await otherItem(), undefined, 401, '请先登录'],
+    ['another account\'s media item', 'media/delNews', async (): Promise<number> => await otherItem(), OWNER, 403, '只能删除自己发布的内容'],
+    ['a media item of an account the reader does not hold', 'media/delNews', async (): Promise<number> => await ownerItem(), READER, 403, '只能删除自己发布的内容'],
     ['a circle post, by nobody', 'media/delPost', (): number => 2, undefined, 401, '请先登录'],
     ['someone else\'s circle post, by the manager of its circle', 'media/delPost', (): number => 2, OWNER, 403, '只能删除自己发布的内容'],
     ['someone else\'s circle post', 'media/delPost', (): number => 4, READER, 403, '只能删除自己发布的内容'],
     ['a post that does not exist', 'media/delPost', (): number => 9999, READER, 404, '帖子不存在'],
   ] as const)('should refuse to delete %s and keep everything', async (_name, path, id, who, code, msg) => {
-    const before = snapshot()
-    const { status, env } = await call('DELETE', path, { id: String(id()) }, who)
+    const before = await snapshot()
+    const { status, env } = await call('DELETE', path, { id: String(await id()) }, who)
     expect([status, env.code, env.msg]).toEqual([code, code, msg])
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('should delete the owner\'s own post and item with their replies, comments, likes and favourites', async () => {
-    const item = ownerItem()
-    const db = new Database(server.dbFile)
-    db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, 5, 2, 0), (?, 4, ?, 0)').run(OWNER, READER, item)
-    db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (?, ?, ?, 1, 0)').run(item, READER, '好')
-    db.close()
-    const count = (sql: string, ...args: number[]) => readDb(server.dbFile, (d) => (d.prepare(sql).get(...args) as { n: number }).n)
+    const item = await ownerItem()
+    const db = server.db
+    await db.prepare('INSERT INTO likes (user_id, type, target_id, created_at) VALUES (?, 5, 2, 0), (?, 4, ?, 0)').run(OWNER, READER, item)
+    await db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (?, ?, ?, 1, 0)').run(item, READER, '好')
+    const count = async (sql: string, ...args: number[]) => await readDb(server, async (d) => (await d.prepare(sql).get(...args) as { n: number }).n)
 
     expect((await call('DELETE', 'media/delPost', { id: '2' }, READER)).env).toMatchObject({ code: 200, msg: '删除成功' })
     expect((await call('DELETE', 'media/delNews', { id: String(item) }, OWNER)).env).toMatchObject({ code: 200, msg: '删除成功' })
-    expect(count('SELECT COUNT(*) AS n FROM circle_posts WHERE id = 2')).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM post_replies WHERE post_id = 2')).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM media_news WHERE id = ?', item)).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM media_comments WHERE news_id = ?', item)).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM likes WHERE (type = 5 AND target_id = 2) OR (type = 4 AND target_id = ?)', item)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM circle_posts WHERE id = 2')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM post_replies WHERE post_id = 2')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM media_news WHERE id = ?', item)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM media_comments WHERE news_id = ?', item)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM likes WHERE (type = 5 AND target_id = 2) OR (type = 4 AND target_id = ?)', item)).toBe(0)
     expect((await call('GET', 'media/postsInfo', { id: '2' }, READER)).env.code).toBe(404)
   })
 })

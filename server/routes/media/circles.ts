@@ -54,7 +54,8 @@ const CIRCLE_SELECT = `SELECT c.id, c.circle_name, c.circle_image, c.circle_cont
   FROM circles c`
 
 /** hottest: most liked, kept and answered, then newest */
-const HOT_ORDER = '(p.gives + p.likes + count) DESC, p.created_at DESC, p.id DESC'
+// the replies counted as in POST_SELECT (an expression cannot name an alias of the select list)
+const HOT_ORDER = '(p.gives + p.likes + (SELECT COUNT(*) FROM post_replies r WHERE r.post_id = p.id AND r.status = 1)) DESC, p.created_at DESC, p.id DESC'
 const NEWEST_ORDER = 'p.created_at DESC, p.id DESC'
 
 export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): void {
@@ -70,23 +71,23 @@ export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): voi
   })
 
   route(app, 'GET media/circle', async (req) => {
-    const rows = db.prepare(`${CIRCLE_SELECT} ORDER BY c.sort, c.id`).all() as CircleRow[]
+    const rows = await db.prepare(`${CIRCLE_SELECT} ORDER BY c.sort, c.id`).all() as CircleRow[]
     const origin = originFor(req)
     return ok(rows.map((r) => circleRecord(r, origin)))
   })
 
   route(app, 'GET media/circleInfo', async (req, reply, q) => {
     const id = positiveId(q, 'id')
-    const row = id ? (db.prepare(`${CIRCLE_SELECT} WHERE c.id = ?`).get(id) as CircleRow | undefined) : undefined
+    const row = id ? (await db.prepare(`${CIRCLE_SELECT} WHERE c.id = ?`).get(id) as CircleRow | undefined) : undefined
     if (!row) return fail(reply, 404, NO_CIRCLE)
-    db.prepare('UPDATE circles SET hits = hits + 1 WHERE id = ?').run(row.id)
+    await db.prepare('UPDATE circles SET hits = hits + 1 WHERE id = ?').run(row.id)
     row.hits += 1
-    const user = userFromRequest(db, req)
+    const user = await userFromRequest(db, req)
     const origin = originFor(req)
     const data: CircleRecord = {
       ...circleRecord(row, origin),
       circle_content: completeBodyAddresses(row.circle_content, origin),
-      is_circle: managesCircle(db, user?.id ?? null, row.id) ? 1 : 0,
+      is_circle: await managesCircle(db, user?.id ?? null, row.id) ? 1 : 0,
     }
     return ok(data)
   })
@@ -95,7 +96,7 @@ export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): voi
     const page = int(q, 'page', 1)
     const pageSize = int(q, 'pageSize', POSTS_PAGE_SIZE, 1, POSTS_PAGE_SIZE_MAX)
     const offset = (page - 1) * pageSize
-    const user = userFromRequest(db, req)
+    const user = await userFromRequest(db, req)
     const where: string[] = []
     const args: number[] = []
     let order = NEWEST_ORDER
@@ -109,7 +110,7 @@ export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): voi
       if (circleId) {
         where.push('p.circle_id = ?')
         args.push(circleId)
-        if (!managesCircle(db, user?.id ?? null, circleId)) {
+        if (!await managesCircle(db, user?.id ?? null, circleId)) {
           where.push('(p.status = 1 OR p.user_id = ?)')
           args.push(user?.id ?? -1)
         }
@@ -120,31 +121,31 @@ export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): voi
       }
     }
     if (!Number.isSafeInteger(offset)) return ok<CirclePostRecord[]>([])
-    const rows = db
+    const rows = await db
       .prepare(`${POST_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, pageSize, offset) as PostRow[]
-    const f = fallbacks(db, originFor(req))
+    const f = await fallbacks(db, originFor(req))
     return ok(rows.map((r) => postRecord(r, f)))
   })
 
   route(app, 'GET media/postsInfo', async (req, reply, q) => {
     const id = positiveId(q, 'id')
-    const post = id ? circlePost(db, id) : undefined
-    const user = userFromRequest(db, req)
-    if (!post || !canSeePost(db, post, user?.id ?? null)) return fail(reply, 404, NO_POST)
-    if (post.status === PUBLISHED) db.prepare('UPDATE circle_posts SET hits = hits + 1 WHERE id = ?').run(post.id)
-    recordFootprint(db, user?.id, KIND.post, post.id)
-    return ok(postRecord(post, fallbacks(db, originFor(req))))
+    const post = id ? await circlePost(db, id) : undefined
+    const user = await userFromRequest(db, req)
+    if (!post || !await canSeePost(db, post, user?.id ?? null)) return fail(reply, 404, NO_POST)
+    if (post.status === PUBLISHED) await db.prepare('UPDATE circle_posts SET hits = hits + 1 WHERE id = ?').run(post.id)
+    await recordFootprint(db, user?.id, KIND.post, post.id)
+    return ok(postRecord(post, await fallbacks(db, originFor(req))))
   })
 
   route(app, 'GET media/getRepliesPost', async (req, reply, q) => {
     const id = positiveId(q, 'n_id')
-    const post = id ? circlePost(db, id) : undefined
-    const user = userFromRequest(db, req)
+    const post = id ? await circlePost(db, id) : undefined
+    const user = await userFromRequest(db, req)
     const userId = user?.id ?? null
-    if (!post || !canSeePost(db, post, userId)) return fail(reply, 404, NO_POST)
-    const all = managesCircle(db, userId, post.circle_id)
-    const rows = db
+    if (!post || !await canSeePost(db, post, userId)) return fail(reply, 404, NO_POST)
+    const all = await managesCircle(db, userId, post.circle_id)
+    const rows = await db
       .prepare(
         `SELECT r.id, r.content, r.status, r.created_at, u.nickname, u.avatar
          FROM post_replies r LEFT JOIN users u ON u.id = r.user_id
@@ -152,22 +153,22 @@ export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): voi
          ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
       )
       .all(...(all ? [post.id] : [post.id, userId ?? -1]), COMMENT_LIST_MAX) as CommentRow[]
-    const f = fallbacks(db, originFor(req))
+    const f = await fallbacks(db, originFor(req))
     return ok(rows.map((r): MediaCommentRecord => commentRecord(r, f)))
   })
 
   route(app, 'POST media/repliesPost', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'comments')
+    const user = await requireUser(ctx, req, reply, 'comments')
     if (!user) return reply
     const content = commentText(reply, body)
     if (content === null) return reply
     const id = positiveId(body, 'n_id')
-    const post = id ? circlePost(db, id) : undefined
-    if (!post || !canSeePost(db, post, user.id)) return fail(reply, 404, NO_POST)
+    const post = id ? await circlePost(db, id) : undefined
+    if (!post || !await canSeePost(db, post, user.id)) return fail(reply, 404, NO_POST)
     if (post.status !== PUBLISHED) return fail(reply, 400, '帖子审核通过后才能评论')
-    const byManager = managesCircle(db, user.id, post.circle_id)
-    db.transaction(() => {
-      db.prepare('INSERT INTO post_replies (post_id, user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    const byManager = await managesCircle(db, user.id, post.circle_id)
+    await db.transaction(async () => {
+      await db.prepare('INSERT INTO post_replies (post_id, user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)').run(
         post.id,
         user.id,
         content,
@@ -175,10 +176,10 @@ export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): voi
         nowSeconds(),
       )
       // the author hears of it at once, before the managers have approved the reply
-      const who = nameOf(db, user.id)
-      addNotice(db, { userId: post.user_id, fromUserId: user.id, kind: 'posts', resourceId: post.id, title: `${who} 评论了您的帖子：${excerpt(content)}` })
-      addMessage(db, { from: user.id, to: post.user_id, type: MESSAGE.comment, postId: post.id, postContent: excerpt(post.posts_content, 200), content })
-    })()
+      const who = await nameOf(db, user.id)
+      await addNotice(db, { userId: post.user_id, fromUserId: user.id, kind: 'posts', resourceId: post.id, title: `${who} 评论了您的帖子：${excerpt(content)}` })
+      await addMessage(db, { from: user.id, to: post.user_id, type: MESSAGE.comment, postId: post.id, postContent: excerpt(post.posts_content, 200), content })
+    })
     return ok(null, byManager ? '评论成功' : '评论成功，审核通过后展示')
   })
 }

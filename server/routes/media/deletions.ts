@@ -18,32 +18,32 @@ export const NOT_YOURS = '只能删除自己发布的内容'
 export function registerMediaDeletions(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  const dropReactions = (kind: number, id: number) => {
-    db.prepare('DELETE FROM likes WHERE type = ? AND target_id = ?').run(kind, id)
-    db.prepare('DELETE FROM favourites WHERE type = ? AND target_id = ?').run(kind, id)
+  const dropReactions = async (kind: number, id: number) => {
+    await db.prepare('DELETE FROM likes WHERE type = ? AND target_id = ?').run(kind, id)
+    await db.prepare('DELETE FROM favourites WHERE type = ? AND target_id = ?').run(kind, id)
   }
 
   route(app, 'DELETE media/delNews', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const item = ownMediaItem(db, reply, body, user.id, NOT_YOURS)
+    const item = await ownMediaItem(db, reply, body, user.id, NOT_YOURS)
     if (!item) return reply
-    db.transaction(() => {
-      db.prepare('DELETE FROM media_news WHERE id = ?').run(item.id)
-      dropReactions(KIND.media, item.id)
-    })()
+    await db.transaction(async () => {
+      await db.prepare('DELETE FROM media_news WHERE id = ?').run(item.id)
+      await dropReactions(KIND.media, item.id)
+    })
     return ok(null, '删除成功')
   })
 
   route(app, 'DELETE media/delPost', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const post = ownCirclePost(db, reply, body, user.id, NOT_YOURS)
+    const post = await ownCirclePost(db, reply, body, user.id, NOT_YOURS)
     if (!post) return reply
-    db.transaction(() => {
-      db.prepare('DELETE FROM circle_posts WHERE id = ?').run(post.id)
-      dropReactions(KIND.post, post.id)
-    })()
+    await db.transaction(async () => {
+      await db.prepare('DELETE FROM circle_posts WHERE id = ?').run(post.id)
+      await dropReactions(KIND.post, post.id)
+    })
     return ok(null, '删除成功')
   })
 }

@@ -13,23 +13,23 @@ let other: { id: number; token: string }
 const UNDER_REVIEW = 4
 beforeAll(async () => {
   server = await testServer()
-  ;[owner, reader] = loginSeeded(server.dbFile, [SEED_USER_IDS.mediaOwner, SEED_USER_IDS.plain])
-  ;[other] = addTestUsers(server.dbFile, 1)
+  ;[owner, reader] = await loginSeeded(server, [SEED_USER_IDS.mediaOwner, SEED_USER_IDS.plain])
+  ;[other] = await addTestUsers(server, 1)
 })
 afterAll(() => server.dispose())
 
-const column = (id: number, name: string) =>
-  readDb(server.dbFile, (db) => (db.prepare(`SELECT ${name} AS v FROM media_news WHERE id = ?`).get(id) as { v: number }).v)
-const commentRows = () => readDb(server.dbFile, (db) => (db.prepare('SELECT COUNT(*) AS n FROM media_comments').get() as { n: number }).n)
+const column = async (id: number, name: string) =>
+  await readDb(server, async (db) => (await db.prepare(`SELECT ${name} AS v FROM media_news WHERE id = ?`).get(id) as { v: number }).v)
+const commentRows = async () => await readDb(server, async (db) => (await db.prepare('SELECT COUNT(*) AS n FROM media_comments').get() as { n: number }).n)
 
 describe('GET media/newsDetails', () => {
   it('should give a published item to anyone, without a token, with its status and one more view', async () => {
-    const hits = column(2, 'hits')
+    const hits = await column(2, 'hits')
     const item = await data<MediaNewsRecord>(server, 'GET media/newsDetails', { id: '2' })
     expect(item).toMatchObject({ id: 2, news_type: 1, status: 1, media_id: 1, media: { id: 1, media_name: '港湾区融媒体中心' }, hits: hits + 1 })
     expect(item.news_files!.length).toBe(seedMediaItems[1].pictures)
     for (const f of item.news_files!) expect(f).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/.+\.png$/)
-    expect(column(2, 'hits')).toBe(hits + 1)
+    expect(await column(2, 'hits')).toBe(hits + 1)
   })
 
   it.each([
@@ -77,21 +77,19 @@ describe('media item comments', () => {
   const comments = async (id: number, token?: string) => data<MediaCommentRecord[]>(server, 'GET media/getCommentsNews', { n_id: String(id) }, token)
 
   it('should take a comment at once, newest first, counted on the item', async () => {
-    const before = column(6, 'count')
+    const before = await column(6, 'count')
     const sent = await call(server, 'POST media/commentsNews', { n_id: '6', content: '  早市几点收摊？  ' }, reader)
     expect(sent.env).toMatchObject({ code: 200, msg: '评论成功' })
     const list = await comments(6)
     expect(list[0]).toMatchObject({ content: '早市几点收摊？', status: 1, user: { nickname: '林晓澄' } })
     expect(list[0].createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(list.length).toBe(before + 1)
-    expect(column(6, 'count')).toBe(before + 1)
+    expect(await column(6, 'count')).toBe(before + 1)
   })
 
   it('should show a comment awaiting approval to its writer only', async () => {
-    const Database = (await import('better-sqlite3')).default
-    const db = new Database(server.dbFile)
-    db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (3, ?, ?, 0, ?)').run(other.id, '待审的评论', Math.floor(Date.now() / 1000))
-    db.close()
+    const db = server.db
+    await db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (3, ?, ?, 0, ?)').run(other.id, '待审的评论', Math.floor(Date.now() / 1000))
     expect((await comments(3, other.token)).map((c) => [c.content, c.status])).toContainEqual(['待审的评论', 0])
     for (const token of [undefined, reader]) expect((await comments(3, token)).map((c) => c.content)).not.toContain('待审的评论')
   })
@@ -109,9 +107,9 @@ describe('media item comments', () => {
     ['someone else’s item under review', { n_id: String(UNDER_REVIEW), content: '好' }, 'reader', 404, '内容不存在'],
     ['the holder’s own item under review', { n_id: String(UNDER_REVIEW), content: '好' }, 'owner', 400, '内容审核通过后才能评论'],
   ])('should refuse a comment from %s and write nothing', async (_name, form, who, code, msg) => {
-    const before = [commentRows(), column(6, 'count'), column(UNDER_REVIEW, 'count')]
+    const before = [await commentRows(), await column(6, 'count'), await column(UNDER_REVIEW, 'count')]
     const { status, env } = await call(server, 'POST media/commentsNews', form, who === 'reader' ? reader : who === 'owner' ? owner : undefined)
     expect([status, env.code, env.msg]).toEqual([code, code, msg])
-    expect([commentRows(), column(6, 'count'), column(UNDER_REVIEW, 'count')]).toEqual(before)
+    expect([await commentRows(), await column(6, 'count'), await column(UNDER_REVIEW, 'count')]).toEqual(before)
   })
 })

@@ -10,12 +10,10 @@ let owner: { id: number; token: string }
 let other: { id: number; token: string }
 beforeAll(async () => {
   server = await testServer()
-  ;[owner, other] = addTestUsers(server.dbFile, 2)
+  ;[owner, other] = await addTestUsers(server, 2)
   // account 1 gets a known owner for the review rules
-  const Database = (await import('better-sqlite3')).default
-  const db = new Database(server.dbFile)
-  db.prepare('UPDATE media_accounts SET user_id = ? WHERE id = 1').run(owner.id)
-  db.close()
+  const db = server.db
+  await db.prepare('UPDATE media_accounts SET user_id = ? WHERE id = 1').run(owner.id)
 })
 afterAll(() => server.dispose())
 

@@ -6,7 +6,7 @@ import { ok, originOf } from '../../envelope'
 import { int, text, type ParamName } from '../../params'
 import { paging } from '../../preludes'
 import { route } from '../../route'
-import { sizeLookup } from '../../pictures/sizes'
+import { withPictureSizes } from '../../pictures/sizes'
 import { accountFace, toMediaNewsRecord, type ListedItemRow } from '../../records/media'
 
 /** media/… endpoints: the items and accounts of 岚迅号 */
@@ -32,8 +32,8 @@ export function registerMediaFeed(app: FastifyInstance, ctx: AppContext): void {
 
     if (status !== 1) {
       // items under review are shown to their account's owner only
-      const user = userFromRequest(db, req)
-      const owner = accountId ? (db.prepare('SELECT user_id FROM media_accounts WHERE id = ?').get(accountId) as { user_id: number | null } | undefined) : undefined
+      const user = await userFromRequest(db, req)
+      const owner = accountId ? (await db.prepare('SELECT user_id FROM media_accounts WHERE id = ?').get(accountId) as { user_id: number | null } | undefined) : undefined
       if (!user || !owner || owner.user_id !== user.id) return ok<MediaNewsRecord[]>([])
     }
     const where = ['n.status = ?']
@@ -47,7 +47,7 @@ export function registerMediaFeed(app: FastifyInstance, ctx: AppContext): void {
       where.push('n.news_type = ?')
       args.push(type)
     }
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT n.id, n.media_id, n.news_type, n.news_title, n.news_content, n.news_files, n.news_image, n.hits, n.gives, n.count, n.likes,
                 n.status, n.created_at, a.media_name, a.media_image
@@ -56,13 +56,13 @@ export function registerMediaFeed(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(...args, page.pageSize, page.offset) as ListedItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => toMediaNewsRecord(r, origin, sizeLookup(db))))
+    return ok(await withPictureSizes(db, (sizeOf) => rows.map((r) => toMediaNewsRecord(r, origin, sizeOf))))
   }))
 
   route(app, 'GET media/media', async (req, _reply, q) => {
     // no district: the accounts of the whole city, most followed first
     const district = int(q, 'gory_id', 0)
-    const rows = db
+    const rows = await db
       .prepare(
         'SELECT id, media_image, media_name, media_company FROM media_accounts' +
           (district ? ' WHERE district_id = ?' : '') +

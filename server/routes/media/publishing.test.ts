@@ -2,7 +2,6 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadReply } from '../../../contract/common'
 import type { Envelope } from '../../../contract/envelope'
@@ -28,8 +27,8 @@ const stored = () => filesUnder(join(server.dataDir, 'uploads')).filter((f) => !
 
 beforeAll(async () => {
   server = await testServer({ settings: { maxMediaBytes: 400_000, maxPictureBytes: 100_000 } })
-  ;[owner] = loginSeeded(server.dbFile, [OWNER])
-  ;[{ token: other, id: otherId }] = addTestUsers(server.dbFile, 1)
+  ;[owner] = await loginSeeded(server, [OWNER])
+  ;[{ token: other, id: otherId }] = await addTestUsers(server, 1)
 })
 afterAll(() => server.dispose())
 
@@ -98,7 +97,7 @@ describe.skipIf(!hasFfmpeg)('uploaded videos, checked by their content', () => {
   it('should refuse other codecs, fakes, too large files and, without ffmpeg, what needs converting; storing nothing', async () => {
     const noFfmpeg = await testServer({ seed: false, settings: { ffmpegCommand: join(server.dataDir, 'no-such-ffmpeg') } })
     try {
-      const [{ token }] = addTestUsers(noFfmpeg.dbFile, 1)
+      const [{ token }] = await addTestUsers(noFfmpeg, 1)
       const before = filesUnder(join(noFfmpeg.dataDir, 'uploads'))
       for (const name of ['recorder.mp4', 'recorder.webm']) {
         const r = await upload(fixtures[name], token, noFfmpeg)
@@ -156,19 +155,19 @@ describe('addresses and texts', () => {
 
 describe('publishing notes and videos', () => {
   const picture = async (as = owner) => (await upload(png, as)).env.data!
-  const row = (id: number) => readDb(server.dbFile, (db) => db.prepare('SELECT * FROM media_news WHERE id = ?').get(id)) as Record<string, unknown>
-  const newest = () => readDb(server.dbFile, (db) => db.prepare('SELECT id FROM media_news ORDER BY id DESC LIMIT 1').get()) as { id: number }
+  const row = async (id: number) => await readDb(server, async (db) => db.prepare('SELECT * FROM media_news WHERE id = ?').get(id)) as Record<string, unknown>
+  const newest = async () => await readDb(server, async (db) => db.prepare('SELECT id FROM media_news ORDER BY id DESC LIMIT 1').get()) as { id: number }
   const note = (files: string) => ({ news_type: '1', news_title: '港湾晨景', news_content: '第一行\n<script>x</script>', news_files: files })
 
   it('should publish a note under review with its pictures as stored paths, in order', async () => {
     const [a, b] = [await picture(), await picture()]
     const r = await call('POST media/addNews', note(`${b.url},${a.fullurl}`), owner)
     expect(r.env.code).toBe(200)
-    const item = row(newest().id)
+    const item = await row((await newest()).id)
     expect(item).toMatchObject({ media_id: 1, news_type: 1, status: 0, news_title: '港湾晨景' })
     expect(JSON.parse(item.news_files as string)).toEqual([b.url, a.url])
     expect(item.news_content).toBe('<p>第一行</p><p>&lt;script&gt;x&lt;/script&gt;</p>')
-    const back = await call('GET media/editMediaNews', { id: String(newest().id) }, owner)
+    const back = await call('GET media/editMediaNews', { id: String((await newest()).id) }, owner)
     expect((back.env.data as MediaNewsEditRecord).news_content).toBe('第一行\n<script>x</script>')
     expect((back.env.data as MediaNewsEditRecord).news_files).toEqual([`${ORIGIN}${b.url}`, `${ORIGIN}${a.url}`])
   })
@@ -176,8 +175,8 @@ describe('publishing notes and videos', () => {
   it('should refuse a note without a login, without a media account, with missing fields or with pictures that are not own uploads', async () => {
     const mine = await picture()
     const others = await picture(other)
-    const count = () => readDb(server.dbFile, (db) => (db.prepare('SELECT COUNT(*) AS n FROM media_news').get() as { n: number }).n)
-    const before = count()
+    const count = async () => await readDb(server, async (db) => (await db.prepare('SELECT COUNT(*) AS n FROM media_news').get() as { n: number }).n)
+    const before = await count()
     const cases: [string, Record<string, string>, string | undefined, number, string][] = [
       ['nobody', note(mine.url), undefined, 401, '请先登录'],
       ['no media account', note(others.url), other, 403, NO_MEDIA_ACCOUNT],
@@ -194,7 +193,7 @@ describe('publishing notes and videos', () => {
       const r = await call('POST media/addNews', params, as)
       expect([label, r.status, r.env.code, r.env.msg]).toEqual([label, status, status, msg])
     }
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('should publish a video with its cover and video as stored paths, refusing a picture as the video', async () => {
@@ -207,15 +206,15 @@ describe('publishing notes and videos', () => {
     const noDescription = await call('POST media/addNews', { ...video, news_title: '' }, owner)
     expect(noDescription.env.msg).toBe('内容不能为空')
     expect((await call('POST media/addNews', video, owner)).env.code).toBe(200)
-    expect(row(newest().id)).toMatchObject({ news_type: 2, status: 0, news_image: cover.url, news_files: JSON.stringify([clip.env.data!.url]) })
+    expect(await row((await newest()).id)).toMatchObject({ news_type: 2, status: 0, news_image: cover.url, news_files: JSON.stringify([clip.env.data!.url]) })
   })
 
   it('should let only the owner change an item, only while it is under review, keeping its stored files', async () => {
     const a = await picture()
     await call('POST media/addNews', note(a.url), owner)
-    const { id } = newest()
+    const { id } = await newest()
     const edited = { ...note(`${ORIGIN}${a.url}`), news_title: '改过的标题', id: String(id) }
-    const before = row(id)
+    const before = await row(id)
 
     for (const [as, status, msg] of [
       [other, 403, NOT_YOURS],
@@ -225,28 +224,27 @@ describe('publishing notes and videos', () => {
       const r = await call('PUT media/editMediaNews', edited, as)
       expect([r.status, r.env.msg]).toEqual([status, msg])
     }
-    expect(row(id)).toEqual(before)
+    expect(await row(id)).toEqual(before)
 
     const r = await call('PUT media/editMediaNews', edited, owner)
     expect(r.env.code).toBe(200)
-    expect(row(id)).toMatchObject({ news_title: '改过的标题', status: 0, news_files: JSON.stringify([a.url]) })
+    expect(await row(id)).toMatchObject({ news_title: '改过的标题', status: 0, news_files: JSON.stringify([a.url]) })
 
-    const db = new Database(server.dbFile)
-    db.prepare('UPDATE media_news SET status = 1 WHERE id = ?').run(id)
-    db.close()
+    const db = server.db
+    await db.prepare('UPDATE media_news SET status = 1 WHERE id = ?').run(id)
     const late = await call('PUT media/editMediaNews', { ...edited, news_title: '再改' }, owner)
     expect([late.status, late.env.msg]).toEqual([403, NOT_UNDER_REVIEW])
-    expect(row(id).news_title).toBe('改过的标题')
+    expect((await row(id)).news_title).toBe('改过的标题')
   })
 })
 
 describe('circle posts', () => {
   const post = (extra: Record<string, string> = {}) => ({ politics_title: '', type: '1', posts_content: '周末一起去看日出', posts_images: '', circle_id: '1', ...extra })
-  const newest = () => readDb(server.dbFile, (db) => db.prepare('SELECT * FROM circle_posts ORDER BY id DESC LIMIT 1').get()) as Record<string, unknown>
+  const newest = async () => await readDb(server, async (db) => db.prepare('SELECT * FROM circle_posts ORDER BY id DESC LIMIT 1').get()) as Record<string, unknown>
 
   it('should publish a post without pictures under review, and let only its author change it while under review', async () => {
     expect((await call('POST media/addPost', post(), other)).env.code).toBe(200)
-    const created = newest()
+    const created = await newest()
     expect(created).toMatchObject({ user_id: otherId, circle_id: 1, status: 0, posts_images: '[]' })
     const id = String(created.id)
 
@@ -257,15 +255,14 @@ describe('circle posts', () => {
     const { env } = await upload(png, other)
     const changed = await call('PUT media/editMediaPosts', { posts_content: '改成周六', posts_images: env.data!.fullurl, circle_id: '2', id }, other)
     expect(changed.env.code).toBe(200)
-    expect(newest()).toMatchObject({ circle_id: 2, posts_content: '<p>改成周六</p>', posts_images: JSON.stringify([env.data!.url]) })
+    expect(await newest()).toMatchObject({ circle_id: 2, posts_content: '<p>改成周六</p>', posts_images: JSON.stringify([env.data!.url]) })
 
     // once approved it stays as it was approved
-    const db = new Database(server.dbFile)
-    db.prepare('UPDATE circle_posts SET status = 1 WHERE id = ?').run(created.id)
-    db.close()
+    const db = server.db
+    await db.prepare('UPDATE circle_posts SET status = 1 WHERE id = ?').run((created as { id: number }).id)
     const late = await call('PUT media/editMediaPosts', { posts_content: '再改', posts_images: '', circle_id: '2', id }, other)
     expect([late.status, late.env.msg]).toEqual([403, NOT_UNDER_REVIEW])
-    expect(newest().posts_content).toBe('<p>改成周六</p>')
+    expect((await newest()).posts_content).toBe('<p>改成周六</p>')
   })
 
   it.each([
@@ -274,9 +271,9 @@ describe('circle posts', () => {
     ['an unknown circle', post({ circle_id: '999' }), '圈子不存在'],
     ['a picture that is no upload', post({ posts_images: '/uploads/seed/x.png' }), BAD_FILE],
   ])('should refuse a post with %s', async (_label, params, msg) => {
-    const before = newest()
+    const before = await newest()
     const r = await call('POST media/addPost', params, other)
     expect([r.status, r.env.msg]).toEqual([400, msg])
-    expect(newest()).toEqual(before)
+    expect(await newest()).toEqual(before)
   })
 })

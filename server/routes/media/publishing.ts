@@ -77,12 +77,12 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
    * The stored paths of a list of addresses, each an own upload of `kind` or one of `kept`;
    * null (after replying the refusal) when one is anything else.
    */
-  function files(reply: FastifyReply, req: FastifyRequest, userId: number, addresses: string[], kind: FileKind, kept: readonly string[]): string[] | null {
+  async function files(reply: FastifyReply, req: FastifyRequest, userId: number, addresses: string[], kind: FileKind, kept: readonly string[]): Promise<string[] | null> {
     const origin = originFor(req)
     const out: string[] = []
     for (const a of addresses) {
       const path = uploadPath(a, origin)
-      if (!path || !(kept.includes(path) || ownUpload.get(path, userId, `${kind}/%`))) {
+      if (!path || !(kept.includes(path) || await ownUpload.get(path, userId, `${kind}/%`))) {
         fail(reply, 400, BAD_FILE)
         return null
       }
@@ -91,7 +91,7 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
     return out
   }
 
-  const accountOf = (userId: number) => db.prepare('SELECT id FROM media_accounts WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as { id: number } | undefined
+  const accountOf = async (userId: number) => await db.prepare('SELECT id FROM media_accounts WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as { id: number } | undefined
 
   interface ItemFields {
     news_type: number
@@ -102,13 +102,13 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   }
 
   /** The checked fields of a media item form; null after replying the refusal. */
-  function itemFields(
+  async function itemFields(
     req: FastifyRequest,
     reply: FastifyReply,
     body: { news_type?: unknown; news_title?: unknown; news_content?: unknown; news_files?: unknown; news_image?: unknown },
     userId: number,
     kept: { files: string[]; image: string } = { files: [], image: '' },
-  ): ItemFields | null {
+  ): Promise<ItemFields | null> {
     const type = Number(text(body, 'news_type').trim())
     if (type !== NOTE && type !== VIDEO) {
       fail(reply, 400, '内容类型不正确')
@@ -128,7 +128,7 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
         fail(reply, 400, `最多上传${PICTURES_MAX}张图片`)
         return null
       }
-      const pictures = files(reply, req, userId, list, 'image', kept.files)
+      const pictures = await files(reply, req, userId, list, 'image', kept.files)
       if (!pictures) return null
       return { news_type: NOTE, news_title: title, news_content: plainTextHtml(content), news_files: pictures, news_image: '' }
     }
@@ -144,21 +144,21 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
       fail(reply, 400, '封面不能为空')
       return null
     }
-    const videoPath = files(reply, req, userId, video, 'video', kept.files)
+    const videoPath = await files(reply, req, userId, video, 'video', kept.files)
     if (!videoPath) return null
-    const coverPath = files(reply, req, userId, [cover], 'image', kept.image ? [kept.image] : [])
+    const coverPath = await files(reply, req, userId, [cover], 'image', kept.image ? [kept.image] : [])
     if (!coverPath) return null
     return { news_type: VIDEO, news_title: description, news_content: '', news_files: videoPath, news_image: coverPath[0] }
   }
 
   route(app, 'POST media/addNews', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const account = accountOf(user.id)
+    const account = await accountOf(user.id)
     if (!account) return fail(reply, 403, NO_MEDIA_ACCOUNT)
-    const f = itemFields(req, reply, body, user.id)
+    const f = await itemFields(req, reply, body, user.id)
     if (!f) return reply
-    db.prepare(
+    await db.prepare(
       `INSERT INTO media_news (media_id, news_type, news_title, news_content, news_files, news_image, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(account.id, f.news_type, f.news_title, f.news_content, JSON.stringify(f.news_files), f.news_image, UNDER_REVIEW, nowS())
@@ -166,9 +166,9 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   })
 
   route(app, 'GET media/editMediaNews', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
-    const item = ownMediaItem(db, reply, q, user.id, NOT_YOURS)
+    const item = await ownMediaItem(db, reply, q, user.id, NOT_YOURS)
     if (!item) return reply
     const origin = originFor(req)
     const data: MediaNewsEditRecord = {
@@ -184,15 +184,15 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   })
 
   route(app, 'PUT media/editMediaNews', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const item = ownMediaItem(db, reply, body, user.id, NOT_YOURS)
+    const item = await ownMediaItem(db, reply, body, user.id, NOT_YOURS)
     if (!item) return reply
     if (item.status !== UNDER_REVIEW) return fail(reply, 403, NOT_UNDER_REVIEW)
     if (Number(text(body, 'news_type').trim()) !== item.news_type) return fail(reply, 400, '内容类型不正确')
-    const f = itemFields(req, reply, body, user.id, { files: pictureList(item.news_files), image: item.news_image })
+    const f = await itemFields(req, reply, body, user.id, { files: pictureList(item.news_files), image: item.news_image })
     if (!f) return reply
-    db.prepare('UPDATE media_news SET news_title = ?, news_content = ?, news_files = ?, news_image = ? WHERE id = ?').run(
+    await db.prepare('UPDATE media_news SET news_title = ?, news_content = ?, news_files = ?, news_image = ? WHERE id = ?').run(
       f.news_title,
       f.news_content,
       JSON.stringify(f.news_files),
@@ -202,20 +202,20 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
     return ok(null, '修改成功')
   })
 
-  const circleExists = (d: Db, id: number | null) => id !== null && d.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined
+  const circleExists = async (d: Db, id: number | null) => id !== null && await d.prepare('SELECT 1 FROM circles WHERE id = ?').get(id) !== undefined
 
   /** The checked text and pictures of a post form; null after replying the refusal. */
-  function postFields(
+  async function postFields(
     req: FastifyRequest,
     reply: FastifyReply,
     body: { posts_content?: unknown; posts_images?: unknown; circle_id?: unknown },
     userId: number,
     kept: string[] = [],
-  ): { circleId: number; content: string; pictures: string[] } | null {
+  ): Promise<{ circleId: number; content: string; pictures: string[] } | null> {
     const content = requiredText(reply, body, 'posts_content', { missing: '内容不能为空', max: CONTENT_MAX_CHARS, tooLong: `内容不能超过${CONTENT_MAX_CHARS}个字` })
     if (content === null) return null
     const circleId = positiveId(body, 'circle_id')
-    if (!circleExists(db, circleId)) {
+    if (!await circleExists(db, circleId)) {
       fail(reply, 400, NO_CIRCLE)
       return null
     }
@@ -224,17 +224,17 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
       fail(reply, 400, `最多上传${PICTURES_MAX}张图片`)
       return null
     }
-    const pictures = files(reply, req, userId, list, 'image', kept)
+    const pictures = await files(reply, req, userId, list, 'image', kept)
     if (!pictures) return null
     return { circleId: circleId as number, content: plainTextHtml(content), pictures }
   }
 
   route(app, 'POST media/addPost', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const f = postFields(req, reply, body, user.id)
+    const f = await postFields(req, reply, body, user.id)
     if (!f) return reply
-    db.prepare('INSERT INTO circle_posts (circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    await db.prepare('INSERT INTO circle_posts (circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       f.circleId,
       user.id,
       f.content,
@@ -246,9 +246,9 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   })
 
   route(app, 'GET media/editMediaPosts', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
-    const post = ownCirclePost(db, reply, q, user.id, NOT_YOURS)
+    const post = await ownCirclePost(db, reply, q, user.id, NOT_YOURS)
     if (!post) return reply
     const origin = originFor(req)
     const data: CirclePostEditRecord = {
@@ -263,14 +263,14 @@ export function registerMediaPublishing(app: FastifyInstance, ctx: AppContext): 
   })
 
   route(app, 'PUT media/editMediaPosts', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
-    const post = ownCirclePost(db, reply, body, user.id, NOT_YOURS)
+    const post = await ownCirclePost(db, reply, body, user.id, NOT_YOURS)
     if (!post) return reply
     if (post.status !== UNDER_REVIEW) return fail(reply, 403, NOT_UNDER_REVIEW)
-    const f = postFields(req, reply, body, user.id, pictureList(post.posts_images))
+    const f = await postFields(req, reply, body, user.id, pictureList(post.posts_images))
     if (!f) return reply
-    db.prepare('UPDATE circle_posts SET circle_id = ?, posts_content = ?, posts_images = ? WHERE id = ?').run(f.circleId, f.content, JSON.stringify(f.pictures), post.id)
+    await db.prepare('UPDATE circle_posts SET circle_id = ?, posts_content = ?, posts_images = ? WHERE id = ?').run(f.circleId, f.content, JSON.stringify(f.pictures), post.id)
     return ok(null, '修改成功')
   })
 }

@@ -38,13 +38,13 @@ export const VIEW_WINDOW_MS = 30 * 60_000
 
 /** A column and every column below it (county → districts → their sub-columns). */
 const COLUMN_TREE = `category_id IN (
-  WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM news_columns c JOIN tree ON c.parent_id = tree.id)
+  WITH RECURSIVE tree(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT c.id FROM news_columns c JOIN tree ON c.parent_id = tree.id)
   SELECT id FROM tree)`
 
 /** A page of a column's items, newest first. */
-function columnPage(db: Db, columnId: number, page: { pageSize: number; offset: number } | null, origin: string): NewsRecord[] {
+async function columnPage(db: Db, columnId: number, page: { pageSize: number; offset: number } | null, origin: string): Promise<NewsRecord[]> {
   if (!page) return []
-  const rows = db
+  const rows = await db
     .prepare(`SELECT ${NEWS_FIELDS} FROM news WHERE ${COLUMN_TREE} ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(columnId, page.pageSize, page.offset) as NewsRow[]
   return rows.map((r) => toNewsRecord(r, origin))
@@ -95,48 +95,49 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
     const order = flag === 'hot' ? 'news_hits DESC, publish_time DESC, id DESC' : 'publish_time DESC, id DESC'
     if (search) {
       // every typed word, anywhere in the title or body; title hits first (server/search)
-      const found = searchNews<NewsRow>(db, search, { fields: NEWS_FIELDS, where, args, order, ...page })
+      const found = await searchNews<NewsRow>(db, search, { fields: NEWS_FIELDS, where, args, order, ...page })
       const origin = originFor(req)
       return ok(found.map((r) => toNewsRecord(r, origin)))
     }
-    const listOrder = besides ? `(category_id IS (SELECT category_id FROM news WHERE id = ?)) DESC, ${order}` : order
+    const listOrder = besides ? `(category_id IS NOT DISTINCT FROM (SELECT category_id FROM news WHERE id = ?)) DESC, ${order}` : order
     const orderArgs = besides ? [besides] : []
     const sql =
       `SELECT ${NEWS_FIELDS} FROM news` +
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
       ` ORDER BY ${listOrder} LIMIT ? OFFSET ?`
-    const rows = db.prepare(sql).all(...args, ...orderArgs, page.pageSize, page.offset) as NewsRow[]
+    const rows = await db.prepare(sql).all(...args, ...orderArgs, page.pageSize, page.offset) as NewsRow[]
     const origin = originFor(req)
     return ok(rows.map((r) => toNewsRecord(r, origin)))
   }))
 
   /** Counts the reader's view of the item, once in the window; false when there is no such item. */
-  function countView(id: number, viewer: UserRow | null, req: FastifyRequest): boolean {
+  async function countView(id: number, viewer: UserRow | null, req: FastifyRequest): Promise<boolean> {
     const viewKey = `${id}:${viewer ? `user ${viewer.id}` : `address ${req.ip}`}`
     // counted already: a read, no write lock (the common case of a reader coming back)
-    if (views.used(viewKey) > 0) return Boolean(db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
-    // immediate: another process between the look and the count could count the view again
-    return db
-      .transaction(() => {
-        if (!db.prepare('SELECT 1 FROM news WHERE id = ?').get(id)) return false
-        if (views.used(viewKey) === 0) {
-          db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
-          views.add(viewKey)
+    if (await views.used(viewKey) > 0) return Boolean(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
+    // one at a time per view: another process between the look and the count could count it again
+    return db.transaction(
+      async () => {
+        if (!(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))) return false
+        if ((await views.used(viewKey)) === 0) {
+          await db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
+          await views.add(viewKey)
         }
         return true
-      })
-      .immediate()
+      },
+      { lock: `news-views:${viewKey}` },
+    )
   }
 
   route(app, 'GET news/info', async (req, reply, q) => {
     const id = positiveId(q, 'id')
     if (!id) return fail(reply, 404, NO_NEWS)
-    const viewer = userFromRequest(db, req)
+    const viewer = await userFromRequest(db, req)
     // every view counts, whether the reply is a kept one or not
-    if (!countView(id, viewer, req)) return fail(reply, 404, NO_NEWS)
-    recordFootprint(db, viewer?.id, KIND.news, id)
+    if (!await countView(id, viewer, req)) return fail(reply, 404, NO_NEWS)
+    await recordFootprint(db, viewer?.id, KIND.news, id)
     return ctx.hotReads.serve(req, reply, async () => {
-      const row = db
+      const row = await db
         .prepare(`SELECT ${NEWS_FIELDS}, news_auto, auto_img, news_content, comment_count, news_give, audio FROM news WHERE id = ?`)
         .get(id) as NewsDetailRow | undefined
       if (!row) return fail(reply, 404, NO_NEWS)
@@ -155,7 +156,7 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
 
   route(app, 'GET news/infoMp3', async (req, reply, q) => {
     const id = positiveId(q, 'id')
-    const row = id ? (db.prepare('SELECT audio FROM news WHERE id = ?').get(id) as { audio: string } | undefined) : undefined
+    const row = id ? (await db.prepare('SELECT audio FROM news WHERE id = ?').get(id) as { audio: string } | undefined) : undefined
     if (!row) return fail(reply, 404, NO_NEWS)
     return ok(completeAddress(originFor(req), row.audio))
   })
@@ -163,12 +164,12 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
   route(app, 'GET news/group', async (req, _reply, q) => {
     const origin = originFor(req)
     if (text(q, 'flag') === 'special') {
-      const features = db.prepare('SELECT id, name, image FROM live_features ORDER BY sort, id').all() as SubColumn[]
+      const features = await db.prepare('SELECT id, name, image FROM live_features ORDER BY sort, id').all() as SubColumn[]
       return ok(features.map((f) => ({ ...f, image: completeAddress(origin, f.image) })))
     }
-    const all = db.prepare('SELECT id, parent_id, name, cate_name, image, header_image FROM news_columns ORDER BY sort, id').all() as ColumnRow[]
+    const all = await db.prepare('SELECT id, parent_id, name, cate_name, image, header_image FROM news_columns ORDER BY sort, id').all() as ColumnRow[]
     const below = (parent: number) => all.filter((c) => c.parent_id === parent)
-    const tabs = db.prepare('SELECT id FROM news_columns WHERE tab > 0 ORDER BY tab, id').all() as { id: number }[]
+    const tabs = await db.prepare('SELECT id FROM news_columns WHERE tab > 0 ORDER BY tab, id').all() as { id: number }[]
     const data: ColumnRecord[] = tabs.map(({ id }) => {
       const c = all.find((col) => col.id === id)!
       const record: ColumnRecord = { id: c.id, name: c.name, cate_name: c.cate_name }
@@ -190,12 +191,12 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
 
   route(app, 'GET news/groupInfo', async (req, reply, q) => {
     const id = positiveId(q, 'id')
-    const column = id ? (db.prepare('SELECT header_image FROM news_columns WHERE id = ?').get(id) as { header_image: string } | undefined) : undefined
+    const column = id ? (await db.prepare('SELECT header_image FROM news_columns WHERE id = ?').get(id) as { header_image: string } | undefined) : undefined
     if (!id || !column) return fail(reply, 404, '栏目不存在')
     const origin = originFor(req)
     const data: GroupInfo = {
       image: completeAddress(origin, column.header_image),
-      news: columnPage(db, id, paging(q, NEWS_PAGES), origin),
+      news: await columnPage(db, id, paging(q, NEWS_PAGES), origin),
     }
     return ok(data)
   })

@@ -17,7 +17,7 @@ const get = async <T>(url: string, query: Record<string, string> = {}, from: { r
   const res = await server.app.inject({ method: 'GET', url, query, remoteAddress: from.remoteAddress, headers: from.token ? { token: from.token } : {} })
   return { status: res.statusCode, env: res.json<Envelope<T>>() }
 }
-const hitsOf = (id: number) => readDb(server.dbFile, (db) => (db.prepare('SELECT news_hits FROM news WHERE id = ?').get(id) as { news_hits: number }).news_hits)
+const hitsOf = async (id: number) => await readDb(server, async (db) => (await db.prepare('SELECT news_hits FROM news WHERE id = ?').get(id) as { news_hits: number }).news_hits)
 
 describe('GET news/info', () => {
   it('should give the detail record with byline, avatar, a body with a complete picture address and a link', async () => {
@@ -39,16 +39,16 @@ describe('GET news/info', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain(seedNews[0].title)
     // the stored counts
-    const stored = readDb(server.dbFile, (db) => db.prepare('SELECT comment_count, news_give FROM news WHERE id = 1').get()) as { comment_count: number; news_give: number }
-    const comments = readDb(server.dbFile, (db) => (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE news_id = 1').get() as { n: number }).n)
+    const stored = await readDb(server, async (db) => db.prepare('SELECT comment_count, news_give FROM news WHERE id = 1').get()) as { comment_count: number; news_give: number }
+    const comments = await readDb(server, async (db) => (await db.prepare('SELECT COUNT(*) AS n FROM comments WHERE news_id = 1').get() as { n: number }).n)
     expect(d.comment_count).toBe(stored.comment_count)
     expect(d.comment_count).toBe(comments)
     expect(d.news_give).toBe(stored.news_give)
   })
 
   it('should count one view per viewer within half an hour, however often the page reads the item', async () => {
-    const [user] = addTestUsers(server.dbFile, 1)
-    const before = hitsOf(2)
+    const [user] = await addTestUsers(server, 1)
+    const before = await hitsOf(2)
     const read = async (from: { remoteAddress?: string; token?: string }) => (await get<NewsDetailRecord>('/api/news/info', { id: '2' }, from)).env.data!.news_hits
     const reader = { remoteAddress: '10.3.0.1' }
     // the first read counts and shows the new count; the re-reads after a font-size change and a like do not
@@ -58,22 +58,22 @@ describe('GET news/info', () => {
     expect(await read({ ...reader, token: user.token })).toBe(before + 3)
     expect(await read({ remoteAddress: '10.3.0.9', token: user.token })).toBe(before + 3)
     // another item is another view
-    const other = hitsOf(3)
+    const other = await hitsOf(3)
     await get('/api/news/info', { id: '3' }, reader)
-    expect(hitsOf(3)).toBe(other + 1)
+    expect(await hitsOf(3)).toBe(other + 1)
     // half an hour later the same reader opening it again is a new view
     now += VIEW_WINDOW_MS
     expect(await read(reader)).toBe(before + 4)
-    expect(hitsOf(2)).toBe(before + 4)
+    expect(await hitsOf(2)).toBe(before + 4)
   })
 
   it.each(['99999', '0', '-1', 'abc', '1.5', ''])('should answer 404 for the id %j and count nothing', async (id) => {
-    const total = () => readDb(server.dbFile, (db) => (db.prepare('SELECT SUM(news_hits) AS n FROM news').get() as { n: number }).n)
-    const before = total()
+    const total = async () => await readDb(server, async (db) => (await db.prepare('SELECT SUM(news_hits) AS n FROM news').get() as { n: number }).n)
+    const before = await total()
     const { status, env } = await get('/api/news/info', { id })
     expect(status).toBe(404)
     expect(env).toEqual({ code: 404, msg: '新闻不存在' })
-    expect(total()).toBe(before)
+    expect(await total()).toBe(before)
   })
 })
 

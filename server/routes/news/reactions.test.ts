@@ -8,7 +8,7 @@ let alice: { id: number; token: string }
 let bob: { id: number; token: string }
 beforeAll(async () => {
   server = await testServer()
-  ;[alice, bob] = addTestUsers(server.dbFile, 2)
+  ;[alice, bob] = await addTestUsers(server, 2)
 })
 afterAll(() => server.dispose())
 
@@ -26,9 +26,9 @@ const state = async (url: string, query: Form, token?: string) => {
   const res = await server.app.inject({ method: 'GET', url, query, headers: token ? { token } : {} })
   return res.json<Envelope<boolean>>()
 }
-const count = (table: string, column: string, id: number) =>
-  readDb(server.dbFile, (db) => (db.prepare(`SELECT ${column} AS n FROM ${table} WHERE id = ?`).get(id) as { n: number }).n)
-const rows = (table: string) => readDb(server.dbFile, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
+const count = async (table: string, column: string, id: number) =>
+  await readDb(server, async (db) => (await db.prepare(`SELECT ${column} AS n FROM ${table} WHERE id = ?`).get(id) as { n: number }).n)
+const rows = async (table: string) => await readDb(server, async (db) => (await db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
 
 describe('news/give and news/collection', () => {
   // kind, id, where the like count lives (if anywhere), where the favourite count lives
@@ -42,7 +42,7 @@ describe('news/give and news/collection', () => {
 
   it.each(cases)('should toggle the like of a %s per user, with its count', async (_name, type, id, likeCount) => {
     const q = { id: String(id), type: String(type) }
-    const before = likeCount ? count(likeCount[0], likeCount[1], id) : 0
+    const before = likeCount ? await count(likeCount[0], likeCount[1], id) : 0
     expect((await state('/api/news/give', q, alice.token)).data).toBe(false)
 
     expect((await post('/api/news/give', q, alice.token)).env).toMatchObject({ code: 200, msg: '点赞成功' })
@@ -50,27 +50,27 @@ describe('news/give and news/collection', () => {
     // another user's state is their own
     expect((await state('/api/news/give', q, bob.token)).data).toBe(false)
     expect((await post('/api/news/give', q, bob.token)).env.msg).toBe('点赞成功')
-    if (likeCount) expect(count(likeCount[0], likeCount[1], id)).toBe(before + 2)
+    if (likeCount) expect(await count(likeCount[0], likeCount[1], id)).toBe(before + 2)
 
     expect((await post('/api/news/give', q, alice.token)).env).toMatchObject({ code: 200, msg: '已取消点赞' })
     expect((await state('/api/news/give', q, alice.token)).data).toBe(false)
     expect((await state('/api/news/give', q, bob.token)).data).toBe(true)
     expect((await post('/api/news/give', q, bob.token)).env.msg).toBe('已取消点赞')
-    if (likeCount) expect(count(likeCount[0], likeCount[1], id)).toBe(before)
+    if (likeCount) expect(await count(likeCount[0], likeCount[1], id)).toBe(before)
   })
 
   it.each(cases)('should toggle the favourite of a %s per user', async (_name, type, id, _like, favouriteCount) => {
     const q = { id: String(id), type: String(type) }
-    const before = favouriteCount ? count(favouriteCount[0], favouriteCount[1], id) : 0
+    const before = favouriteCount ? await count(favouriteCount[0], favouriteCount[1], id) : 0
     expect((await post('/api/news/collection', q, alice.token)).env).toMatchObject({ code: 200, msg: '收藏成功' })
     expect((await state('/api/news/collection', q, alice.token)).data).toBe(true)
     expect((await state('/api/news/collection', q, bob.token)).data).toBe(false)
     // a like is not a favourite
     expect((await state('/api/news/give', q, alice.token)).data).toBe(false)
-    if (favouriteCount) expect(count(favouriteCount[0], favouriteCount[1], id)).toBe(before + 1)
+    if (favouriteCount) expect(await count(favouriteCount[0], favouriteCount[1], id)).toBe(before + 1)
     expect((await post('/api/news/collection', q, alice.token)).env).toMatchObject({ code: 200, msg: '已取消收藏' })
     expect((await state('/api/news/collection', q, alice.token)).data).toBe(false)
-    if (favouriteCount) expect(count(favouriteCount[0], favouriteCount[1], id)).toBe(before)
+    if (favouriteCount) expect(await count(favouriteCount[0], favouriteCount[1], id)).toBe(before)
   })
 
   it('should answer false to a state asked without a login or with bad parameters', async () => {
@@ -97,26 +97,26 @@ describe('news/give and news/collection', () => {
     ['a circle post under review', { id: '13', type: '5' }, 'alice', 404, '内容不存在'],
   ])('should refuse %s and write nothing', async (_name, form, who, code, msg) => {
     const token = who === 'alice' ? alice.token : who
-    const before = [rows('likes'), rows('favourites'), count('news', 'news_give', 1)]
+    const before = [await rows('likes'), await rows('favourites'), await count('news', 'news_give', 1)]
     for (const url of ['/api/news/give', '/api/news/collection']) {
       const { status, env } = await post(url, form, token)
       expect([status, env.code, env.msg]).toEqual([code, code, msg])
     }
-    expect([rows('likes'), rows('favourites'), count('news', 'news_give', 1)]).toEqual(before)
+    expect([await rows('likes'), await rows('favourites'), await count('news', 'news_give', 1)]).toEqual(before)
   })
 })
 
 describe('POST user/addComplaint', () => {
-  const complaints = () => readDb(server.dbFile, (db) => db.prepare('SELECT user_id, type, target_id, content FROM complaints ORDER BY id').all())
+  const complaints = async () => await readDb(server, async (db) => db.prepare('SELECT user_id, type, target_id, content FROM complaints ORDER BY id').all())
 
   it('should store a report about a media item or a circle post', async () => {
-    const before = complaints()
+    const before = await complaints()
     expect((await post('/api/user/addComplaint', { id: '2', type: '4', content: '  标题党，内容不实  ' }, alice.token)).env).toMatchObject({
       code: 200,
       msg: '举报成功，我们会尽快处理',
     })
     expect((await post('/api/user/addComplaint', { id: '7', type: '5', content: '广告' }, bob.token)).env.code).toBe(200)
-    expect(complaints().slice(before.length)).toEqual([
+    expect((await complaints()).slice(before.length)).toEqual([
       { user_id: alice.id, type: 4, target_id: 2, content: '标题党，内容不实' },
       { user_id: bob.id, type: 5, target_id: 7, content: '广告' },
     ])
@@ -132,9 +132,9 @@ describe('POST user/addComplaint', () => {
     ['an unknown circle post', { id: '99999', type: '5', content: '广告' }, 'alice', 404, '内容不存在'],
     ['a circle post under review', { id: '13', type: '5', content: '广告' }, 'alice', 404, '内容不存在'],
   ])('should refuse %s and store nothing', async (_name, form, who, code, msg) => {
-    const before = complaints()
+    const before = await complaints()
     const { status, env } = await post('/api/user/addComplaint', form, who === 'alice' ? alice.token : who)
     expect([status, env.code, env.msg]).toEqual([code, code, msg])
-    expect(complaints()).toEqual(before)
+    expect(await complaints()).toEqual(before)
   })
 })

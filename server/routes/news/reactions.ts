@@ -29,24 +29,24 @@ const FAVOURITE: Reaction = { table: 'favourites', counter: (kind) => TARGETS[ki
 export function registerNewsReactions(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  const state = (r: Reaction) => (userId: number, kind: Kind, id: number) =>
-    db.prepare(`SELECT 1 FROM ${r.table} WHERE user_id = ? AND type = ? AND target_id = ?`).get(userId, kind, id) !== undefined
+  const state = (r: Reaction) => async (userId: number, kind: Kind, id: number) =>
+    await db.prepare(`SELECT 1 FROM ${r.table} WHERE user_id = ? AND type = ? AND target_id = ?`).get(userId, kind, id) !== undefined
 
   /** Flips the reaction; gives whether it is on now. Table and column names come from the constants above. */
-  const flip = (r: Reaction) => (userId: number, kind: Kind, id: number) =>
-    db.transaction(() => {
-      const removed = db.prepare(`DELETE FROM ${r.table} WHERE user_id = ? AND type = ? AND target_id = ?`).run(userId, kind, id).changes > 0
+  const flip = (r: Reaction) => async (userId: number, kind: Kind, id: number) =>
+    await db.transaction(async () => {
+      const removed = (await db.prepare(`DELETE FROM ${r.table} WHERE user_id = ? AND type = ? AND target_id = ?`).run(userId, kind, id)).changes > 0
       if (!removed) {
-        db.prepare(`INSERT INTO ${r.table} (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)`).run(userId, kind, id, nowSeconds())
+        await db.prepare(`INSERT INTO ${r.table} (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)`).run(userId, kind, id, nowSeconds())
       }
       const table = TARGETS[kind].table
       const column = r.counter(kind)
       if (table && column) {
-        const step = removed ? `MAX(0, ${column} - 1)` : `${column} + 1`
-        db.prepare(`UPDATE ${table} SET ${column} = ${step} WHERE id = ?`).run(id)
+        const step = removed ? `CASE WHEN ${column} > 0 THEN ${column} - 1 ELSE 0 END` : `${column} + 1`
+        await db.prepare(`UPDATE ${table} SET ${column} = ${step} WHERE id = ?`).run(id)
       }
       return !removed
-    })()
+    }, { lock: `${r.table}:${userId}:${kind}:${id}` })
 
   for (const [get, post, reaction] of [
     ['GET news/give', 'POST news/give', LIKE],
@@ -56,23 +56,23 @@ export function registerNewsReactions(app: FastifyInstance, ctx: AppContext): vo
     const toggle = flip(reaction)
 
     route(app, get, async (req, _reply, q) => {
-      const user = userFromRequest(db, req)
+      const user = await userFromRequest(db, req)
       const kind = kindOf(text(q, 'type'))
       const id = positiveId(q, 'id')
       if (!user || !kind || !id) return ok(false)
-      return ok(isOn(user.id, kind, id))
+      return ok(await isOn(user.id, kind, id))
     })
 
     route(app, post, async (req, reply, body) => {
-      const user = requireUser(ctx, req, reply, 'reactions')
+      const user = await requireUser(ctx, req, reply, 'reactions')
       if (!user) return reply
       const kind = kindOf(text(body, 'type'))
       if (!kind) return fail(reply, 400, '类型不正确')
       const id = positiveId(body, 'id')
       if (!id) return fail(reply, 400, '参数不正确')
-      if (!targetExists(db, kind, id)) return fail(reply, 404, missingText(kind))
-      const nowOn = toggle(user.id, kind, id)
-      if (nowOn && reaction === LIKE) tellLiked(db, user.id, kind, id)
+      if (!await targetExists(db, kind, id)) return fail(reply, 404, missingText(kind))
+      const nowOn = await toggle(user.id, kind, id)
+      if (nowOn && reaction === LIKE) await tellLiked(db, user.id, kind, id)
       return ok(nowOn, nowOn ? reaction.on : reaction.off)
     })
   }

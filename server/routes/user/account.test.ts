@@ -2,7 +2,6 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '../../../contract/envelope'
 import type { LoginReply, UserCount, UserIndexData } from '../../../contract/user'
@@ -26,11 +25,12 @@ async function accountServer(extra: Parameters<typeof testServer>[0] = {}) {
     ...extra,
     settings: { smsFixedCode: CODE, devSmsLog: false, smsPerIpPerHour: 1000, ...extra.settings },
   })
-  const db = new Database(server.dbFile)
+  const db = server.db
   if (!extra.seed) {
     const seedDir = join(server.dataDir, 'uploads', 'seed')
     mkdirSync(seedDir, { recursive: true })
-    seedUserAccounts(db, seedDir)
+    await seedUserAccounts(db, seedDir)
+    await db.syncIds()
   }
   const inject = server.app.inject.bind(server.app)
   const api = {
@@ -54,7 +54,6 @@ async function accountServer(extra: Parameters<typeof testServer>[0] = {}) {
       return env.data!.userinfo
     },
     async dispose() {
-      db.close()
       await server.dispose()
     },
   }
@@ -76,8 +75,8 @@ describe('SMS login', () => {
     expect(user.uid).toBe(user.user_id)
     expect(user.user_id).toBeGreaterThan(SEED_USER_IDS.department)
     expect(user.token).toMatch(/^[0-9a-f]{64}$/)
-    const row = api.db.prepare('SELECT * FROM users WHERE id = ?').get(user.user_id) as Record<string, unknown>
-    const logins = api.db.prepare('SELECT * FROM user_tokens WHERE user_id = ?').all(user.user_id)
+    const row = await api.db.prepare('SELECT * FROM users WHERE id = ?').get(user.user_id) as Record<string, unknown>
+    const logins = await api.db.prepare('SELECT * FROM user_tokens WHERE user_id = ?').all(user.user_id)
     expect(logins).toEqual([expect.objectContaining({ token_hash: createHash('sha256').update(user.token).digest('hex') })])
     expect(JSON.stringify([row, logins])).not.toContain(user.token)
 
@@ -97,12 +96,14 @@ describe('SMS login', () => {
     expect((await api.get('user/index', {}, second.token)).json().code).toBe(200)
   })
 
-  it('should end the oldest login once a user has more than the logins kept at once', () => {
+  it('should end the oldest login once a user has more than the logins kept at once', async () => {
     const tokens = Array.from({ length: LOGINS_PER_USER + 1 }, (_, i) => `phone-${i}`)
     // later than the logins of the tests before
     const later = Math.floor(Date.now() / 1000) + 3600
-    tokens.forEach((t, i) => storeToken(api.db, 1, t, later + i))
-    const kept = (api.db.prepare('SELECT token_hash FROM user_tokens WHERE user_id = 1').all() as { token_hash: string }[]).map((r) => r.token_hash)
+    for (const [i, t] of tokens.entries()) {
+await storeToken(api.db, 1, t, later + i)
+}
+    const kept = (await api.db.prepare('SELECT token_hash FROM user_tokens WHERE user_id = 1').all() as { token_hash: string }[]).map((r) => r.token_hash)
     expect(kept).not.toContain(hashToken('phone-0'))
     expect(kept).toEqual(expect.arrayContaining(tokens.slice(1).map(hashToken)))
   })
@@ -128,7 +129,7 @@ describe('SMS login', () => {
     await api.sendCode(mobile)
     api.clock.now += 10 * 60_000
     expect((await api.post('user/mobilelogin', { mobile, captcha: CODE })).json().msg).toBe('验证码已失效，请重新获取')
-    expect(api.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
+    expect(await api.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
   })
 
   it.each([
@@ -189,7 +190,7 @@ describe('GET user/index and user/count', () => {
     const plain = (await api.get('user/count', {}, tokens.plain)).json<Envelope<UserCount>>()
     // the reader holds no media account: their media notice is not listed, so not counted
     expect(plain.data).toEqual({ Count: 2, NoticePoliticsCount: 1, NoticePostsCount: 1, MediaPostsCount: 0 })
-    api.db.prepare("UPDATE notices SET read = 1 WHERE user_id = 1 AND kind = 'posts'").run()
+    await api.db.prepare("UPDATE notices SET read = 1 WHERE user_id = 1 AND kind = 'posts'").run()
     const after = (await api.get('user/count', {}, tokens.plain)).json<Envelope<UserCount>>()
     expect(after.data).toEqual({ Count: 1, NoticePoliticsCount: 1, NoticePostsCount: 0, MediaPostsCount: 0 })
     const dept = (await api.get('user/count', {}, tokens.department)).json<Envelope<UserCount>>()
@@ -203,7 +204,7 @@ describe('user/index without the media table', () => {
     try {
       const { token } = await api.login(SEED_MOBILES.mediaOwner)
       // an older database without the media area; nothing points at its rows here, so the drop goes through
-      api.db.exec('DROP TABLE IF EXISTS media_accounts')
+      await api.db.exec(`DROP TABLE IF EXISTS media_accounts${api.db.engine === 'postgres' ? ' CASCADE' : ''}`)
       const env = (await api.get('user/index', {}, token)).json<Envelope<UserIndexData>>()
       expect(env.code).toBe(200)
       expect(env.data!.media).toBeUndefined()
@@ -313,8 +314,8 @@ describe('registration and password reset', () => {
     expect(res.headers['cache-control']).toBe('no-store')
     return res.json<Envelope>()
   }
-  const storedHash = (mobile: string) =>
-    (api.db.prepare('SELECT p.hash FROM user_passwords p JOIN users u ON u.id = p.user_id WHERE u.mobile = ?').get(mobile) as { hash: string } | undefined)?.hash
+  const storedHash = async (mobile: string) =>
+    (await api.db.prepare('SELECT p.hash FROM user_passwords p JOIN users u ON u.id = p.user_id WHERE u.mobile = ?').get(mobile) as { hash: string } | undefined)?.hash
 
   it('should register a new number with a hashed password, then refuse it a second time', async () => {
     const phone = '13977770001'
@@ -324,18 +325,18 @@ describe('registration and password reset', () => {
     expect(await step('phoneReg', { phone, password: 'abc123', code: '000000' }, false)).toEqual({ code: 400, msg: '验证码错误' })
     expect(await step('phoneReg', { phone, password: 'abc123', code: CODE }, false)).toEqual({ code: 200, msg: '注册成功' })
 
-    const hash = storedHash(phone)!
+    const hash = (await storedHash(phone))!
     expect(hash).toMatch(/^scrypt\$16384\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect(await verifyPassword('abc123', hash)).toBe(true)
     expect(await verifyPassword('abc124', hash)).toBe(false)
-    const user = api.db.prepare('SELECT nickname FROM users WHERE mobile = ?').get(phone)
+    const user = await api.db.prepare('SELECT nickname FROM users WHERE mobile = ?').get(phone)
     expect(user).toEqual({ nickname: '澄屿网友0001' })
 
     // asked again, it answers as for a new number; only the code its owner receives tells
     expect(await step('phoneReg', { phone })).toEqual({ code: 200, msg: '验证码已发送' })
     expect(await step('phoneReg', { phone, password: 'other1', code: '000000' }, false)).toEqual({ code: 400, msg: '验证码错误' })
     expect(await step('phoneReg', { phone, password: 'other1', code: CODE }, false)).toEqual({ code: 400, msg: '该手机号已注册' })
-    expect(storedHash(phone)).toBe(hash)
+    expect(await storedHash(phone)).toBe(hash)
   })
 
   it('should salt every password on its own', async () => {
@@ -343,7 +344,7 @@ describe('registration and password reset', () => {
       await step('phoneReg', { phone })
       expect((await step('phoneReg', { phone, password: 'same-password', code: CODE }, false)).code).toBe(200)
     }
-    expect(storedHash('13977770002')).not.toBe(storedHash('13977770003'))
+    expect(await storedHash('13977770002')).not.toBe(await storedHash('13977770003'))
   })
 
   it('should let a user who logs in by SMS register a password', async () => {
@@ -353,7 +354,7 @@ describe('registration and password reset', () => {
       code: 200,
       msg: '注册成功',
     })
-    expect(api.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(SEED_MOBILES.department)).toEqual({ n: 1 })
+    expect(await api.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(SEED_MOBILES.department)).toEqual({ n: 1 })
   })
 
   it('should reset the password of a known number only', async () => {
@@ -362,17 +363,17 @@ describe('registration and password reset', () => {
     expect(await step('phoneRepwd', { phone: '13977779999', password: 'abcdef', code: CODE }, false)).toEqual({ code: 400, msg: '验证码错误' })
     await api.sendCode('13977779999')
     expect(await step('phoneRepwd', { phone: '13977779999', password: 'abcdef', code: CODE }, false)).toEqual({ code: 400, msg: '该手机号未注册' })
-    expect(api.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get('13977779999')).toBeUndefined()
+    expect(await api.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get('13977779999')).toBeUndefined()
 
     const phone = SEED_MOBILES.plain
     expect(await step('phoneRepwd', { phone })).toEqual({ code: 200, msg: '验证码已发送' })
     expect(await step('phoneRepwd', { phone, password: 'new-pass', code: '111111' }, false)).toEqual({ code: 400, msg: '验证码错误' })
     expect(await step('phoneRepwd', { phone, password: 'new-pass', code: CODE }, false)).toEqual({ code: 200, msg: '修改成功' })
-    expect(await verifyPassword('new-pass', storedHash(phone)!)).toBe(true)
+    expect(await verifyPassword('new-pass', (await storedHash(phone))!)).toBe(true)
     await step('phoneRepwd', { phone })
     expect(await step('phoneRepwd', { phone, password: 'newer-pass', code: CODE }, false)).toEqual({ code: 200, msg: '修改成功' })
-    expect(await verifyPassword('newer-pass', storedHash(phone)!)).toBe(true)
-    expect(await verifyPassword('new-pass', storedHash(phone)!)).toBe(false)
+    expect(await verifyPassword('newer-pass', (await storedHash(phone))!)).toBe(true)
+    expect(await verifyPassword('new-pass', (await storedHash(phone))!)).toBe(false)
   })
 
   it.each([
@@ -413,7 +414,7 @@ describe('how logins end', () => {
     expect((await logout(phone.token)).statusCode).toBe(401)
     expect(await status(tablet.token)).toBe(200)
     expect((await logout()).statusCode).toBe(401)
-    expect(api.db.prepare("SELECT nickname FROM users WHERE mobile = '13944440001'").get()).toEqual({ nickname: '澄屿网友0001' })
+    expect(await api.db.prepare("SELECT nickname FROM users WHERE mobile = '13944440001'").get()).toEqual({ nickname: '澄屿网友0001' })
   })
 
   it('should end a login unused for 30 days, and keep one in use however old', async () => {
@@ -427,7 +428,7 @@ describe('how logins end', () => {
     expect(await status(idle.token)).toBe(401)
     api.clock.now += 30 * DAY + 60_000
     expect(await status(used.token)).toBe(401)
-    expect(api.db.prepare('SELECT COUNT(*) AS n FROM user_tokens WHERE user_id IN (?, ?)').get(used.user_id, idle.user_id)).toEqual({ n: 0 })
+    expect(await api.db.prepare('SELECT COUNT(*) AS n FROM user_tokens WHERE user_id IN (?, ?)').get(used.user_id, idle.user_id)).toEqual({ n: 0 })
   })
 
   it('should end every login of the user when their password is reset', async () => {
@@ -455,7 +456,7 @@ describe('finding out which numbers have accounts', () => {
       // a known and an unknown number to each step, from one address
       expect(await ask('phoneRepwd', SEED_MOBILES.plain)).toEqual(sent)
       expect(await ask('phoneRepwd', '13966660001')).toEqual(sent)
-      api.db.prepare("INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, 'scrypt$x', 0)").run(SEED_USER_IDS.department)
+      await api.db.prepare("INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, 'scrypt$x', 0)").run(SEED_USER_IDS.department)
       expect(await ask('phoneReg', SEED_MOBILES.department)).toEqual(sent)
       expect(await ask('phoneReg', '13966660002')).toEqual(sent)
       // the quota is spent whichever kind of number was asked about

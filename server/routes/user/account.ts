@@ -33,19 +33,19 @@ const PROFILE_LIMITS = { openID: 128, username: 64, avatar: 1024, province: 64, 
 type ProfileInput = { readonly [N in keyof TrilateralProfile]?: unknown }
 
 /** Checks a typed SMS code; replies the failure and gives false when it is not the right one. */
-function codeAccepted(reply: FastifyReply, codes: SmsCodes, mobile: string, code: string): boolean {
+async function codeAccepted(reply: FastifyReply, codes: SmsCodes, mobile: string, code: string): Promise<boolean> {
   if (!code) {
     fail(reply, 400, WRONG_CODE)
     return false
   }
-  const result = codes.check(mobile, code)
+  const result = await codes.check(mobile, code)
   if (result === 'ok') return true
   fail(reply, 400, result === 'wrong' ? WRONG_CODE : VOID_CODE)
   return false
 }
 
-function hasPassword(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM user_passwords WHERE user_id = ?').get(userId) !== undefined
+async function hasPassword(db: Db, userId: number): Promise<boolean> {
+  return await db.prepare('SELECT 1 FROM user_passwords WHERE user_id = ?').get(userId) !== undefined
 }
 
 function providerOf(params: ProfileInput): string | null {
@@ -58,27 +58,27 @@ function openIdOf(params: ProfileInput): string {
   return openId.length > 0 && openId.length <= PROFILE_LIMITS.openID ? openId : ''
 }
 
-function identityUser(db: Db, provider: string, openId: string): number | null {
-  const row = db.prepare('SELECT user_id FROM user_identities WHERE provider = ? AND open_id = ?').get(provider, openId) as
+async function identityUser(db: Db, provider: string, openId: string): Promise<number | null> {
+  const row = await db.prepare('SELECT user_id FROM user_identities WHERE provider = ? AND open_id = ?').get(provider, openId) as
     | { user_id: number }
     | undefined
   return row?.user_id ?? null
 }
 
 /** The media account a user owns. Its table belongs to the media area and may not exist in an older database. */
-function mediaAccountOf(db: Db, userId: number, origin: string): Record<string, unknown> | null {
+async function mediaAccountOf(db: Db, userId: number, origin: string): Promise<Record<string, unknown> | null> {
   let row: { id: number; media_name: string; media_image: string; media_company: string } | undefined
   try {
-    row = db.prepare('SELECT id, media_name, media_image, media_company FROM media_accounts WHERE user_id = ?').get(userId) as typeof row
+    row = await db.prepare('SELECT id, media_name, media_image, media_company FROM media_accounts WHERE user_id = ?').get(userId) as typeof row
   } catch (err) {
-    if (err instanceof Error && /no such table/.test(err.message)) return null
+    if (err instanceof Error && /no such table|relation "[^"]*" does not exist/.test(err.message)) return null
     throw err
   }
   return row ? { ...row, media_image: completeAddress(origin, row.media_image) } : null
 }
 
-function departmentOf(db: Db, userId: number, origin: string): Record<string, unknown> | null {
-  const row = db.prepare('SELECT id, user_id, name, image, intro FROM departments WHERE user_id = ?').get(userId) as
+async function departmentOf(db: Db, userId: number, origin: string): Promise<Record<string, unknown> | null> {
+  const row = await db.prepare('SELECT id, user_id, name, image, intro FROM departments WHERE user_id = ?').get(userId) as
     | { id: number; user_id: number; name: string; image: string; intro: string }
     | undefined
   return row ? { ...row, image: completeAddress(origin, row.image) } : null
@@ -91,20 +91,20 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
 
   // Before any handler reads a token: logins unused for too long end, and this one is in use.
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/')) keepTokensFresh(db, requestToken(req), nowS(), settings.tokenIdleDays)
+    if (req.url.startsWith('/api/')) await keepTokensFresh(db, requestToken(req), nowS(), settings.tokenIdleDays)
   })
 
-  const loginReply = (req: FastifyRequest, user: UserRow): DataEnvelope<LoginReply> => {
+  const loginReply = async (req: FastifyRequest, user: UserRow): Promise<DataEnvelope<LoginReply>> => {
     // a login within the closing period keeps the account
-    cancelClosing(db, user.id)
-    const token = issueToken(db, user.id, nowS())
+    await cancelClosing(db, user.id)
+    const token = await issueToken(db, user.id, nowS())
     return ok({ userinfo: toUserRecord(user, token, originOf(req, settings.publicUrl)) }, '登录成功')
   }
 
   route(app, 'POST user/mobilelogin', async (req, reply, body) => {
     const mobile = text(body, 'mobile').trim()
     if (!isMobile(mobile)) return fail(reply, 400, BAD_MOBILE)
-    if (!codeAccepted(reply, codes, mobile, text(body, 'captcha').trim())) return reply
+    if (!await codeAccepted(reply, codes, mobile, text(body, 'captcha').trim())) return reply
     return loginReply(req, await findOrCreateByMobile(db, ctx.uploads, mobile))
   })
 
@@ -119,8 +119,8 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
     // The profile fields (name, avatar, place) are not kept: the app sends no proof that they
     // or the id come from the provider. Without that proof only binding by SMS code logs in.
     if (!settings.appleLoginByOpenId) return fail(reply, 401, BIND_FIRST)
-    const userId = identityUser(db, provider, openId)
-    const user = userId === null ? null : findById(db, userId)
+    const userId = await identityUser(db, provider, openId)
+    const user = userId === null ? null : await findById(db, userId)
     if (!user) return fail(reply, 401, BIND_FIRST)
     return loginReply(req, user)
   })
@@ -133,46 +133,46 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
     const openId = openIdOf(body)
     if (!openId) return fail(reply, 400, '参数不正确')
     // checked before the code is spent, so the user can still log in by SMS with it
-    const boundTo = identityUser(db, provider, openId)
-    const owner = boundTo === null ? null : findById(db, boundTo)
+    const boundTo = await identityUser(db, provider, openId)
+    const owner = boundTo === null ? null : await findById(db, boundTo)
     if (owner && owner.mobile !== mobile) return fail(reply, 409, '该账号已绑定其他手机号')
-    if (!codeAccepted(reply, codes, mobile, text(body, 'captcha').trim())) return reply
+    if (!await codeAccepted(reply, codes, mobile, text(body, 'captcha').trim())) return reply
     const user = await findOrCreateByMobile(db, ctx.uploads, mobile)
-    db.prepare(
+    await db.prepare(
       'INSERT INTO user_identities (provider, open_id, union_id, user_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(provider, open_id) DO NOTHING',
     ).run(provider, openId, text(body, 'unionid').slice(0, PROFILE_LIMITS.unionid), user.id, nowSeconds())
     return loginReply(req, user)
   })
 
   route(app, 'GET user/index', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
     const origin = originOf(req, settings.publicUrl)
     // the app stores this record in place of the login reply's, so it carries the same token
     const data: UserIndexData = { userinfo: toUserRecord(user, requestToken(req), origin) }
-    const department = departmentOf(db, user.id, origin)
+    const department = await departmentOf(db, user.id, origin)
     if (department) data.department = department
-    const media = mediaAccountOf(db, user.id, origin)
+    const media = await mediaAccountOf(db, user.id, origin)
     if (media) data.media = media
     // so a phone that stays logged in learns of a closing asked for elsewhere
-    const erase = eraseTime(db, user.id)
+    const erase = await eraseTime(db, user.id)
     if (erase !== null) data.erase_time = erase
     return ok(data)
   })
 
   route(app, 'POST user/logout', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
     // only this phone's login ends; the user's other phones stay logged in
-    endToken(db, requestToken(req))
+    await endToken(db, requestToken(req))
     return ok(null, '已退出登录')
   })
 
   route(app, 'GET user/count', async (req, reply) => {
-    const user = userFromRequest(db, req)
+    const user = await userFromRequest(db, req)
     // this failure carries an empty record, which the app's unread badge reads as no counts
     if (!user) return reply.code(401).send({ code: 401, msg: LOGIN_FIRST, data: {} } satisfies Envelope)
-    const rows = db.prepare("SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ? AND read = 0 AND COALESCE(NULLIF(title, ''), content) <> '' GROUP BY kind").all(user.id) as {
+    const rows = await db.prepare("SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ? AND read = 0 AND COALESCE(NULLIF(title, ''), content) <> '' GROUP BY kind").all(user.id) as {
       kind: string
       n: number
     }[]
@@ -182,7 +182,7 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
       NoticePoliticsCount: unread('politics'),
       NoticePostsCount: unread('posts'),
       // only a media account's holder has the row that lists these, so only they count them
-      MediaPostsCount: mediaAccountOf(db, user.id, '') ? unread('media') : 0,
+      MediaPostsCount: await mediaAccountOf(db, user.id, '') ? unread('media') : 0,
       Count: 0,
     }
     data.Count = data.NoticePoliticsCount + data.NoticePostsCount + data.MediaPostsCount
@@ -200,9 +200,9 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
     const password = text(query, 'password')
     const code = text(query, 'code').trim()
     if (!isMobile(phone)) return fail(reply, 400, BAD_MOBILE)
-    const user = findByMobile(db, phone)
+    const user = await findByMobile(db, phone)
     // a number that logged in by SMS only has no password yet and may still register one
-    const taken = mode === 'register' && user !== null && hasPassword(db, user.id)
+    const taken = mode === 'register' && user !== null && await hasPassword(db, user.id)
     const unknown = mode === 'reset' && !user
     // Until the code is typed, every number gets the same answers and costs the asker the same
     // SMS quota, so these steps cannot be used to find out which numbers have accounts. A number
@@ -211,23 +211,23 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
     if (password === '' && code === '') return replySendCode(reply, codes, phone, req.ip, !unknown)
 
     if (!passwordFits(password)) return fail(reply, 400, '密码不正确')
-    if (!codeAccepted(reply, codes, phone, code)) return reply
+    if (!await codeAccepted(reply, codes, phone, code)) return reply
     // the right code shows the phone is the asker's own: its state may be told now
     if (taken) return fail(reply, 400, '该手机号已注册')
     if (unknown) return fail(reply, 400, '该手机号未注册')
     const hash = await hashPassword(password)
     const now = nowSeconds()
     if (mode === 'reset') {
-      db.transaction(() => {
-        db.prepare('INSERT OR REPLACE INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)').run(user!.id, hash, now)
+      await db.transaction(async () => {
+        await db.prepare('INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash, updated_at = excluded.updated_at').run(user!.id, hash, now)
         // a reset is what someone does who fears another has the account: every login ends
-        endUserTokens(db, user!.id)
-      })()
+        await endUserTokens(db, user!.id)
+      })
       return { code: 200, msg: '修改成功' }
     }
     const owner = await findOrCreateByMobile(db, ctx.uploads, phone)
     // a registration that finished meanwhile keeps its password
-    const added = db
+    const added = await db
       .prepare('INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO NOTHING')
       .run(owner.id, hash, now)
     if (added.changes === 0) return fail(reply, 400, '该手机号已注册')

@@ -17,7 +17,7 @@ export function registerUserComplaints(app: FastifyInstance, ctx: AppContext): v
   const { db } = ctx
 
   route(app, 'POST user/addComplaint', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'complaints')
+    const user = await requireUser(ctx, req, reply, 'complaints')
     if (!user) return reply
     const content = requiredText(reply, body, 'content', {
       missing: '投诉举报原因不能为空',
@@ -29,8 +29,8 @@ export function registerUserComplaints(app: FastifyInstance, ctx: AppContext): v
     if (!kind || !COMPLAINT_KINDS.includes(kind)) return fail(reply, 400, '类型不正确')
     const id = positiveId(body, 'id')
     if (!id) return fail(reply, 400, '参数不正确')
-    if (!targetExists(db, kind, id)) return fail(reply, 404, missingText(kind))
-    db.prepare('INSERT INTO complaints (user_id, type, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, kind, id, content, nowSeconds())
+    if (!await targetExists(db, kind, id)) return fail(reply, 404, missingText(kind))
+    await db.prepare('INSERT INTO complaints (user_id, type, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, kind, id, content, nowSeconds())
     return ok(null, '举报成功，我们会尽快处理')
   })
 }

@@ -6,7 +6,7 @@ import { fail, ok, originOf } from '../../envelope'
 import { text } from '../../params'
 import { paging } from '../../preludes'
 import { route } from '../../route'
-import { sizeLookup } from '../../pictures/sizes'
+import { withPictureSizes } from '../../pictures/sizes'
 import { accountFace, MEDIA_ITEM_SELECT, mediaRecord, type MediaItemRow } from '../../records/media'
 
 /** The media accounts a user follows and their items: user/follow, user/followNews (following one: media/follow.ts). */
@@ -19,11 +19,11 @@ export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void
   const { db } = ctx
 
   route(app, 'GET user/follow', async (req, reply, q) => {
-    const user = userFromRequest(db, req)
+    const user = await userFromRequest(db, req)
     if (!user) return fail(reply, 401, '请先登录')
     // only media accounts are followed through this list
     if (text(q, 'type') !== FOLLOW_MEDIA) return ok<FollowedAccount[]>([])
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT a.id AS follow_id, a.media_image, a.media_name, a.media_company
          FROM media_follows f JOIN media_accounts a ON a.id = f.media_id
@@ -40,11 +40,11 @@ export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void
   })
 
   route(app, 'GET user/followNews', async (req, reply, q) => {
-    const user = userFromRequest(db, req)
+    const user = await userFromRequest(db, req)
     if (!user) return fail(reply, 401, '请先登录')
     const page = paging(q, NEWS_PAGES)
     if (!page) return ok<MediaNewsRecord[]>([])
-    const rows = db
+    const rows = await db
       .prepare(
         `${MEDIA_ITEM_SELECT}
          WHERE n.status = 1 AND n.media_id IN (SELECT media_id FROM media_follows WHERE user_id = ?)
@@ -52,7 +52,7 @@ export function registerUserFollows(app: FastifyInstance, ctx: AppContext): void
       )
       .all(user.id, page.pageSize, page.offset) as MediaItemRow[]
     const origin = originOf(req, ctx.settings.publicUrl)
-    return ok(rows.map((r) => mediaRecord(r, origin, sizeLookup(ctx.db))))
+    return ok(await withPictureSizes(ctx.db, (sizeOf) => rows.map((r) => mediaRecord(r, origin, sizeOf))))
   })
 
 }

@@ -16,11 +16,11 @@ export function registerUserNotices(app: FastifyInstance, ctx: AppContext): void
   const { db } = ctx
 
   route(app, 'GET user/notice', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
     const kind = NOTICE_KINDS[text(q, 'type').trim()]
     if (!kind) return ok<NoticeRecord[]>([])
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT id, COALESCE(NULLIF(title, ''), content) AS title, read, createtime, resource_id, news_type
          FROM notices WHERE user_id = ? AND kind = ? ORDER BY createtime DESC, id DESC LIMIT ?`,
@@ -32,13 +32,13 @@ export function registerUserNotices(app: FastifyInstance, ctx: AppContext): void
   })
 
   route(app, 'GET user/noticeRead', async (req, reply, q) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const id = positiveId(q, 'id')
     // another user's notice is "not there"
-    const changed = id ? db.prepare('SELECT 1 FROM notices WHERE id = ? AND user_id = ?').get(id, user.id) : undefined
+    const changed = id ? await db.prepare('SELECT 1 FROM notices WHERE id = ? AND user_id = ?').get(id, user.id) : undefined
     if (!changed) return fail(reply, 404, '通知不存在')
-    db.prepare('UPDATE notices SET read = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
+    await db.prepare('UPDATE notices SET read = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
     return ok(null)
   })
 }

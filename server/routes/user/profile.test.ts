@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import type { Db } from '../../db/sql'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../../contract/envelope'
 import type { AgreementDetail, MediaAccountInfo } from '../../../contract/profile'
@@ -14,7 +14,7 @@ const CODE = '246810'
 const DAY = 24 * 60 * 60 * 1000
 
 let server: TestServer
-let db: Database.Database
+let db: Db
 const clock = { now: Date.parse('2026-05-01T08:00:00Z') }
 let phoneSeq = 0
 
@@ -46,10 +46,9 @@ async function upload(token: string, content: Buffer, name: string, type: string
 
 beforeAll(async () => {
   server = await testServer({ clock: () => clock.now, settings: { smsFixedCode: CODE, devSmsLog: false, smsPerIpPerHour: 10_000 } })
-  db = new Database(server.dbFile)
+  db = server.db
 })
 afterAll(async () => {
-  db.close()
   await server.dispose()
 })
 
@@ -76,9 +75,9 @@ describe('POST user/profile: nickname', () => {
     expect((await call('POST', 'user/profile', {}, a.token)).status).toBe(400)
     expect((await call('POST', 'user/profile', { nickname: '甲', avatar: '/x.png' }, a.token)).status).toBe(400)
     expect((await call('POST', 'user/profile', { nickname: '甲' }, a.token)).status).toBe(200)
-    const nameOf = (id: number) => (db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string }).nickname
-    expect(nameOf(a.user_id)).toBe('甲')
-    expect(nameOf(b.user_id)).toBe(b.nickname)
+    const nameOf = async (id: number) => (await db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string }).nickname
+    expect(await nameOf(a.user_id)).toBe('甲')
+    expect(await nameOf(b.user_id)).toBe(b.nickname)
   })
 })
 
@@ -94,21 +93,21 @@ describe('POST user/profile: avatar', () => {
 
   it('should refuse what is not a picture with 415 and leave the avatar as it was', async () => {
     const me = await login(freshPhone())
-    const before = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(me.user_id) as { avatar: string }).avatar
+    const before = (await db.prepare('SELECT avatar FROM users WHERE id = ?').get(me.user_id) as { avatar: string }).avatar
     // a page dressed as a picture is refused at the upload already, and nothing is stored
-    const filesBefore = db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }
+    const filesBefore = await db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }
     const html = await upload(me.token, Buffer.from('<html><script>alert(1)</script></html>'), 'me.png', 'image/png')
     expect(html.status).toBe(415)
-    expect((db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(filesBefore.n)
+    expect((await db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(filesBefore.n)
     // a video the user did upload is no avatar either
-    db.prepare("INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, 'video/mp4', 10, ?, 0)").run(`/uploads/v-${me.user_id}.mp4`, me.user_id)
+    await db.prepare("INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, 'video/mp4', 10, ?, 0)").run(`/uploads/v-${me.user_id}.mp4`, me.user_id)
     expect((await call('POST', 'user/profile', { avatar: `/uploads/v-${me.user_id}.mp4` }, me.token)).status).toBe(415)
     // nor is someone else's picture, or an outside address
     const other = await login(freshPhone())
     const theirs = await upload(other.token, avatarPng(3), 'o.png', 'image/png')
     expect((await call('POST', 'user/profile', { avatar: theirs.env.data!.url }, me.token)).status).toBe(400)
     expect((await call('POST', 'user/profile', { avatar: 'https://evil.example/a.png' }, me.token)).status).toBe(400)
-    expect((db.prepare('SELECT avatar FROM users WHERE id = ?').get(me.user_id) as { avatar: string }).avatar).toBe(before)
+    expect((await db.prepare('SELECT avatar FROM users WHERE id = ?').get(me.user_id) as { avatar: string }).avatar).toBe(before)
   })
 })
 
@@ -130,7 +129,7 @@ describe('POST user/cancellation', () => {
     expect((await call<UserIndexData>('GET', 'user/index', {}, again.token)).env.data).not.toHaveProperty('erase_time')
     clock.now += 2 * DAY
     expect((await call('GET', 'user/index', {}, me.token)).status).toBe(200)
-    expect(db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(phone)).toBeDefined()
+    expect(await db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(phone)).toBeDefined()
   })
 
   it('should remove the personal data once the days have passed, leaving the posts under a neutral name', async () => {
@@ -140,28 +139,28 @@ describe('POST user/cancellation', () => {
     const up = await upload(me.token, avatarPng(9), 'me.png', 'image/png')
     await call('POST', 'user/profile', { avatar: up.env.data!.url }, me.token)
     await call('POST', 'user/profile', { nickname: '要走的人' }, me.token)
-    db.prepare("INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, 'scrypt$x', 0)").run(me.user_id)
-    db.prepare("INSERT INTO user_identities (provider, open_id, user_id, created_at) VALUES ('apple', ?, ?, 0)").run(`open-${me.user_id}`, me.user_id)
+    await db.prepare("INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, 'scrypt$x', 0)").run(me.user_id)
+    await db.prepare("INSERT INTO user_identities (provider, open_id, user_id, created_at) VALUES ('apple', ?, ?, 0)").run(`open-${me.user_id}`, me.user_id)
     // it follows a reader and a media account, and the reader follows it back
-    db.prepare('INSERT INTO user_follows (user_id, follow_uid, created_at) VALUES (?, 1, 0), (1, ?, 0)').run(me.user_id, me.user_id)
-    db.prepare('INSERT INTO media_follows (user_id, media_id, created_at) VALUES (?, 1, 0)').run(me.user_id)
-    const post = db.prepare("INSERT INTO circle_posts (circle_id, user_id, posts_content, status, created_at) VALUES (1, ?, '<p>旧帖</p>', 1, 0)").run(me.user_id)
+    await db.prepare('INSERT INTO user_follows (user_id, follow_uid, created_at) VALUES (?, 1, 0), (1, ?, 0)').run(me.user_id, me.user_id)
+    await db.prepare('INSERT INTO media_follows (user_id, media_id, created_at) VALUES (?, 1, 0)').run(me.user_id)
+    const post = (await db.prepare("INSERT INTO circle_posts (circle_id, user_id, posts_content, status, created_at) VALUES (1, ?, '<p>旧帖</p>', 1, 0) RETURNING id").get(me.user_id)) as { id: number }
     expect((await call('POST', 'user/cancellation', {}, me.token)).env.code).toBe(200)
 
     clock.now += 7 * DAY + 1000
     expect((await call('GET', 'user/index', {}, me.token)).status).toBe(401)
     expect((await call('GET', 'user/index', {}, second.token)).status).toBe(401)
-    const row = db.prepare('SELECT mobile, nickname, avatar FROM users WHERE id = ?').get(me.user_id) as { mobile: string; nickname: string; avatar: string }
+    const row = await db.prepare('SELECT mobile, nickname, avatar FROM users WHERE id = ?').get(me.user_id) as { mobile: string; nickname: string; avatar: string }
     expect(row.mobile).not.toContain(phone)
     expect(row.nickname).toBe(CLOSED_NICKNAME)
     expect(row.avatar).toBe('')
     expect(existsSync(join(server.dataDir, up.env.data!.url))).toBe(false)
     for (const table of ['user_tokens', 'user_passwords', 'user_identities', 'media_follows']) {
-      expect([table, db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.user_id)]).toEqual([table, { n: 0 }])
+      expect([table, await db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.user_id)]).toEqual([table, { n: 0 }])
     }
-    expect(db.prepare('SELECT COUNT(*) AS n FROM user_follows WHERE user_id = ? OR follow_uid = ?').get(me.user_id, me.user_id)).toEqual({ n: 0 })
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM user_follows WHERE user_id = ? OR follow_uid = ?').get(me.user_id, me.user_id)).toEqual({ n: 0 })
     // others still read the post, under the neutral name and the default avatar
-    const seen = await call<{ user?: { nickname: string; avatar: string } }>('GET', 'media/postsInfo', { id: String(post.lastInsertRowid) })
+    const seen = await call<{ user?: { nickname: string; avatar: string } }>('GET', 'media/postsInfo', { id: String(post.id) })
     expect(seen.env.data!.user!.nickname).toBe(CLOSED_NICKNAME)
     expect(seen.env.data!.user!.avatar).not.toContain(up.env.data!.url)
 
@@ -190,13 +189,13 @@ describe('GET agreement/detail', () => {
 
 describe('GET media/mediaInfo', () => {
   it('should mark the holder as is_media with the circles, and anyone else not', async () => {
-    const [holder] = loginSeeded(server.dbFile, [2])
-    db.prepare('DELETE FROM media_account_circles WHERE media_id = 1').run()
-    db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (1, 2, 0), (1, 1, 1)').run()
+    const [holder] = await loginSeeded(server, [2])
+    await db.prepare('DELETE FROM media_account_circles WHERE media_id = 1').run()
+    await db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (1, 2, 0), (1, 1, 1)').run()
     const own = await call<MediaAccountInfo>('GET', 'media/mediaInfo', {}, holder)
     expect(own.env.data).toMatchObject({ id: 1, is_media: true, circle_ids: '2,1' })
     expect(own.env.data!.circle_name.map((c) => c.id)).toEqual([2, 1])
-    const published = db.prepare('SELECT COUNT(*) AS n FROM media_news WHERE media_id = 1 AND status = 1').get() as { n: number }
+    const published = await db.prepare('SELECT COUNT(*) AS n FROM media_news WHERE media_id = 1 AND status = 1').get() as { n: number }
     expect(own.env.data!.release_count).toBe(published.n)
 
     const stranger = await login(freshPhone())

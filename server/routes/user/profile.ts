@@ -30,7 +30,7 @@ export function registerUserProfile(app: FastifyInstance, ctx: AppContext): void
   sweepClosedAccounts(app, ctx)
 
   route(app, 'POST user/profile', async (req, reply, body) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     const hasAvatar = typeof body.avatar === 'string'
     const hasNickname = typeof body.nickname === 'string'
@@ -40,31 +40,31 @@ export function registerUserProfile(app: FastifyInstance, ctx: AppContext): void
       const nickname = text(body, 'nickname').trim()
       const fault = nicknameFault(nickname)
       if (fault) return fail(reply, 400, fault)
-      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+      await db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
       return ok(null, '保存成功')
     }
 
     // only a picture the user uploaded here becomes their avatar
     const path = text(body, 'avatar').trim()
-    const upload = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?').get(path, user.id) as { mime: string } | undefined
+    const upload = await db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?').get(path, user.id) as { mime: string } | undefined
     if (!upload) return fail(reply, 400, '头像不正确，请重新上传')
     if (!upload.mime.startsWith('image/')) return fail(reply, 415, '头像只能是图片')
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+    await db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
     return ok(null, '头像已更新')
   })
 
   route(app, 'POST user/cancellation', async (req, reply) => {
-    const user = requireUser(ctx, req, reply, 'writes')
+    const user = await requireUser(ctx, req, reply, 'writes')
     if (!user) return reply
     // asking again does not move the day the account goes
-    db.prepare('INSERT INTO account_closings (user_id, requested_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING').run(user.id, ctx.clock())
+    await db.prepare('INSERT INTO account_closings (user_id, requested_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING').run(user.id, ctx.clock())
     return ok(null, '注销申请已提交')
   })
 
   route(app, 'GET user/userInfo', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
-    const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n
+    const count = async (sql: string) => (await db.prepare(sql).get(user.id) as { n: number }).n
     const info: UserCentreInfo = {
       avatar: completeAddress(originOf(req, settings.publicUrl), user.avatar),
       username: user.nickname,
@@ -73,9 +73,9 @@ export function registerUserProfile(app: FastifyInstance, ctx: AppContext): void
       is_vip: 0,
       vipname: '',
       // the users following this user, as the fans list shows them
-      fans: count('SELECT COUNT(*) AS n FROM user_follows f JOIN users u ON u.id = f.user_id WHERE f.follow_uid = ?'),
-      follow: count('SELECT COUNT(*) AS n FROM media_follows WHERE user_id = ?'),
-      post_num: count('SELECT COUNT(*) AS n FROM circle_posts WHERE user_id = ?'),
+      fans: await count('SELECT COUNT(*) AS n FROM user_follows f JOIN users u ON u.id = f.user_id WHERE f.follow_uid = ?'),
+      follow: await count('SELECT COUNT(*) AS n FROM media_follows WHERE user_id = ?'),
+      post_num: await count('SELECT COUNT(*) AS n FROM circle_posts WHERE user_id = ?'),
       integral: 0,
       downs: 0,
       down: 0,

@@ -14,9 +14,9 @@ let others: { id: number; token: string }[]
 const B = SOCIAL_POST.user
 beforeAll(async () => {
   server = await testServer()
-  ;[a, c, ...others] = addTestUsers(server.dbFile, 19)
+  ;[a, c, ...others] = await addTestUsers(server, 19)
   let manager: string
-  ;[bToken, manager] = loginSeeded(server.dbFile, [B, 14])
+  ;[bToken, manager] = await loginSeeded(server, [B, 14])
   // B's post is under review until its circle's manager approves it
   expect((await call(server, 'POST media_manage/updatePosts', { id: String(SOCIAL_POST.id), type: '1' }, manager)).env.code).toBe(200)
 })
@@ -58,9 +58,9 @@ describe('notices and messages made by real events', () => {
   })
 
   it('should tell an asker of a comment on their question, and a media account holder of one on their item', async () => {
-    const [asker, mediaOwner] = loginSeeded(server.dbFile, [1, 2])
-    const question = readDb(server.dbFile, (db) => db.prepare('SELECT id FROM questions WHERE user_id = 1 LIMIT 1').get() as { id: number })
-    const item = readDb(server.dbFile, (db) => db.prepare('SELECT n.id FROM media_news n JOIN media_accounts m ON m.id = n.media_id WHERE m.user_id = 2 AND n.status = 1 LIMIT 1').get() as { id: number })
+    const [asker, mediaOwner] = await loginSeeded(server, [1, 2])
+    const question = await readDb(server, async (db) => await db.prepare('SELECT id FROM questions WHERE user_id = 1 LIMIT 1').get() as { id: number })
+    const item = await readDb(server, async (db) => await db.prepare('SELECT n.id FROM media_news n JOIN media_accounts m ON m.id = n.media_id WHERE m.user_id = 2 AND n.status = 1 LIMIT 1').get() as { id: number })
     const before = [await data<UserCount>(server, 'GET user/count', {}, asker), await data<UserCount>(server, 'GET user/count', {}, mediaOwner)]
     await data(server, 'POST politics/commentsPolitics', { n_id: String(question.id), content: '同问' }, c.token)
     await data(server, 'POST media/commentsNews', { n_id: String(item.id), content: '写得好' }, c.token)
@@ -73,8 +73,8 @@ describe('notices and messages made by real events', () => {
   })
 
   it('should count only what the notice overview lists: no media comment notices for a user without a media account', async () => {
-    const [reader, holder] = loginSeeded(server.dbFile, [1, 2])
-    const seededMedia = readDb(server.dbFile, (db) => (db.prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = 1 AND kind = 'media' AND read = 0").get() as { n: number }).n)
+    const [reader, holder] = await loginSeeded(server, [1, 2])
+    const seededMedia = await readDb(server, async (db) => (await db.prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = 1 AND kind = 'media' AND read = 0").get() as { n: number }).n)
     expect(seededMedia).toBeGreaterThan(0)
     const count = await data<UserCount>(server, 'GET user/count', {}, reader)
     expect(count.MediaPostsCount).toBe(0)

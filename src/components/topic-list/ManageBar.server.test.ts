@@ -38,7 +38,7 @@ const toServer = vi.fn(async (input: string, init: RequestInit = {}) => {
 beforeAll(async () => {
   server = await testServer()
   const ids = [MANAGER, READER]
-  loginSeeded(server.dbFile, ids).forEach((token, i) => (tokens[ids[i]] = token))
+  for (const [i, token] of (await loginSeeded(server, ids)).entries()) tokens[ids[i]] = token
   vi.stubGlobal('fetch', toServer)
 }, 60_000)
 afterAll(async () => {
@@ -56,7 +56,7 @@ async function circlePosts(token: string): Promise<CirclePostRecord[]> {
   return res.json<Envelope<CirclePostRecord[]>>().data!
 }
 const stored = (id: number) =>
-  readDb(server.dbFile, (db) => db.prepare('SELECT is_top, is_pick, status FROM circle_posts WHERE id = ?').get(id) as { is_top: number; is_pick: number; status: number })
+  readDb(server, async (db) => (await db.prepare('SELECT is_top, is_pick, status FROM circle_posts WHERE id = ?').get(id)) as { is_top: number; is_pick: number; status: number })
 /** a tap, and the server's answer toasted (the request runs on real I/O, not on flushed promises) */
 async function tap(wrapper: ReturnType<typeof mount>, key: string): Promise<void> {
   const before = toasts.toast.mock.calls.length
@@ -76,20 +76,20 @@ describe('topicList in manage mode against the demo server', () => {
     for (const key of ['pin', 'pick', 'approve']) await tap(wrapper, key)
     expect(buttons(wrapper)).toEqual(['取消置顶', '取消加精', '已审核', '评论审核'])
     expect(toasts.toast.mock.calls.map(([m]) => m)).toEqual(['置顶成功', '加精成功', '审核通过'])
-    expect(stored(pending.id)).toEqual({ is_top: 1, is_pick: 1, status: 1 })
+    expect(await stored(pending.id)).toEqual({ is_top: 1, is_pick: 1, status: 1 })
     // the labels follow the flipped fields
     expect(wrapper.get('[data-test="text"]').attributes('data-indent')).toBe('127')
 
     // back again: the server toggles, the card follows
     await tap(wrapper, 'pin')
     expect(buttons(wrapper)[0]).toBe('置顶')
-    expect(stored(pending.id).is_top).toBe(0)
+    expect((await stored(pending.id)).is_top).toBe(0)
     // "已审核" sends nothing
     const sent = toServer.mock.calls.length
     await wrapper.get('[data-test="manage-approve"]').trigger('click')
     await flushPromises()
     expect(toServer.mock.calls.length).toBe(sent)
-    expect(stored(pending.id).status).toBe(1)
+    expect((await stored(pending.id)).status).toBe(1)
   })
 
   it.each([
@@ -98,11 +98,11 @@ describe('topicList in manage mode against the demo server', () => {
   ])('should show the refusal to %s and leave the card and the post as they were', async (_name, who, msg) => {
     if (who) useMainStore().login({ user_id: who, token: tokens[who] })
     const post = (await circlePosts(tokens[MANAGER])).find((p) => p.is_top === 0)!
-    const before = stored(post.id)
+    const before = await stored(post.id)
     const wrapper = mount(TopicList, { props: { list: [post], isManage: 1, loadStatus: 'nomore' }, attachTo: document.body })
     await tap(wrapper, 'pin')
     expect(toasts.toast).toHaveBeenCalledWith(msg)
     expect(buttons(wrapper)[0]).toBe('置顶')
-    expect(stored(post.id)).toEqual(before)
+    expect(await stored(post.id)).toEqual(before)
   })
 })
