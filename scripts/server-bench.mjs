@@ -1,13 +1,18 @@
 // The server's hot anonymous reads under load, each beside a bare Fastify on the same machine
 // that answers the same path with the same bytes: requests per second, p99, and their ratio.
 // Then the same reads from 4 processes (WORKERS=4) against 1, and the memory of one process
-// through a soak at 200 connections (start, peak, end).
+// through a soak at 200 connections (start, peak, end). All of it on SQLite, then on a
+// throw-away PostgreSQL (Debian's postgresql; skipped with one line where it cannot be had),
+// each server on a database of its own there.
 // Usage: npm run bench:server
 //        BENCH_SECONDS=5 SOAK_SECONDS=30 npm run bench:server   (shorter)
+//        BENCH_ENGINES=postgres npm run bench:server            (one engine)
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
+import pg from 'pg'
 import { startDemoServer } from './lib.mjs'
+import { startTempPostgres } from './postgres-temp.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS || 120)
@@ -40,52 +45,83 @@ async function bareTwin(path, body, type) {
 
 const fmt = (n) => `${Math.round(n).toLocaleString('en')} req/s`
 
-console.log(`Hot reads: ${CONNECTIONS} connections, ${SECONDS} s each, load from ${LOAD_WORKERS} threads`)
-const one = await startDemoServer('lanxun-bench-')
 let failed = false
-try {
-  for (const [name, path] of Object.entries(reads)) {
-    const res = await fetch(one.url + path)
-    const body = Buffer.from(await res.arrayBuffer())
-    const twin = await bareTwin(path, body, res.headers.get('content-type') ?? 'application/json')
-    try {
-      const ours = summary(await load(one.url + path))
-      const bare = summary(await load(twin.url))
-      const ratio = ours.rps / bare.rps
-      const ok = ratio >= 0.5 && ours.p99 < 20 && ours.errors === 0
-      failed ||= !ok
-      console.log(
-        `${name.padEnd(18)} ours ${fmt(ours.rps)} (p99 ${ours.p99} ms${ours.errors ? `, ${ours.errors} errors` : ''}), ` +
-          `bare ${fmt(bare.rps)} (p99 ${bare.p99} ms), ratio ${ratio.toFixed(2)}${ok ? '' : '  ← below target (≥ 0.5, p99 < 20 ms)'}`,
-      )
-    } finally {
-      await twin.close()
+
+/** The whole bench on one engine; `start` starts a demo server on a database of its own. */
+async function bench(engine, start) {
+  console.log(`Hot reads: ${CONNECTIONS} connections, ${SECONDS} s each, load from ${LOAD_WORKERS} threads`)
+  const one = await start('lanxun-bench-')
+  try {
+    for (const [name, path] of Object.entries(reads)) {
+      const res = await fetch(one.url + path)
+      const body = Buffer.from(await res.arrayBuffer())
+      const twin = await bareTwin(path, body, res.headers.get('content-type') ?? 'application/json')
+      try {
+        const ours = summary(await load(one.url + path))
+        const bare = summary(await load(twin.url))
+        const ratio = ours.rps / bare.rps
+        const ok = ratio >= 0.5 && ours.p99 < 20 && ours.errors === 0
+        failed ||= !ok
+        console.log(
+          `${name.padEnd(18)} ours ${fmt(ours.rps)} (p99 ${ours.p99} ms${ours.errors ? `, ${ours.errors} errors` : ''}), ` +
+            `bare ${fmt(bare.rps)} (p99 ${bare.p99} ms), ratio ${ratio.toFixed(2)}${ok ? '' : '  ← below target (≥ 0.5, p99 < 20 ms)'}`,
+        )
+      } finally {
+        await twin.close()
+      }
     }
+
+    console.log(`\nMemory of one process, ${SOAK_SECONDS} s at 200 connections on news/index:`)
+    const pid = one.pid
+    const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
+    const start = rss()
+    let peak = start
+    const watch = setInterval(() => (peak = Math.max(peak, rss())), 500)
+    const soak = summary(await load(one.url + reads['news/index'], { connections: 200, seconds: SOAK_SECONDS }))
+    clearInterval(watch)
+    // a moment for the collector once the load has stopped
+    await new Promise((r) => setTimeout(r, 2000))
+    console.log(`  RSS start ${start.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, end ${rss().toFixed(0)} MB; ${fmt(soak.rps)}, p99 ${soak.p99} ms`)
+  } finally {
+    one.stop()
   }
 
-  console.log(`\nMemory of one process, ${SOAK_SECONDS} s at 200 connections on news/index:`)
-  const pid = one.pid
-  const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
-  const start = rss()
-  let peak = start
-  const watch = setInterval(() => (peak = Math.max(peak, rss())), 500)
-  const soak = summary(await load(one.url + reads['news/index'], { connections: 200, seconds: SOAK_SECONDS }))
-  clearInterval(watch)
-  // a moment for the collector once the load has stopped
-  await new Promise((r) => setTimeout(r, 2000))
-  console.log(`  RSS start ${start.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, end ${rss().toFixed(0)} MB; ${fmt(soak.rps)}, p99 ${soak.p99} ms`)
-} finally {
-  one.stop()
+  console.log('\nScale-out on this machine, news/index:')
+  const single = await start('lanxun-bench-1-', { SMS_PEPPER: 'bench' })
+  const oneRps = summary(await load(single.url + reads['news/index'])).rps
+  single.stop()
+  const four = await start('lanxun-bench-4-', { SMS_PEPPER: 'bench', WORKERS: '4' })
+  const fourRps = summary(await load(four.url + reads['news/index'])).rps
+  four.stop()
+  const scale = fourRps / oneRps
+  failed ||= scale < 3
+  console.log(`  1 process ${fmt(oneRps)}, 4 processes ${fmt(fourRps)}: ${scale.toFixed(1)}×${scale >= 3 ? '' : '  ← below target (≥ 3×)'}`)
 }
 
-console.log('\nScale-out on this machine, news/index:')
-const single = await startDemoServer('lanxun-bench-1-', { SMS_PEPPER: 'bench' })
-const oneRps = summary(await load(single.url + reads['news/index'])).rps
-single.stop()
-const four = await startDemoServer('lanxun-bench-4-', { SMS_PEPPER: 'bench', WORKERS: '4' })
-const fourRps = summary(await load(four.url + reads['news/index'])).rps
-four.stop()
-const scale = fourRps / oneRps
-failed ||= scale < 3
-console.log(`  1 process ${fmt(oneRps)}, 4 processes ${fmt(fourRps)}: ${scale.toFixed(1)}×${scale >= 3 ? '' : '  ← below target (≥ 3×)'}`)
+const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',')
+if (engines.includes('sqlite')) {
+  console.log('══ SQLite ══')
+  await bench('sqlite', (prefix, env = {}) => startDemoServer(prefix, env))
+}
+if (engines.includes('postgres')) {
+  const cluster = await startTempPostgres()
+  if (cluster) {
+    console.log('\n══ PostgreSQL ══')
+    let made = 0
+    try {
+      await bench('postgres', async (prefix, env = {}) => {
+        const name = `lanxun_bench_${process.pid}_${++made}`
+        const admin = new pg.Client({ connectionString: cluster.url })
+        await admin.connect()
+        await admin.query(`CREATE DATABASE ${name}`)
+        await admin.end()
+        const url = new URL(cluster.url)
+        url.pathname = `/${name}`
+        return startDemoServer(prefix, { ...env, DATABASE_URL: url.toString() })
+      })
+    } finally {
+      await cluster.stop()
+    }
+  }
+}
 process.exit(failed ? 1 : 0)
