@@ -62,8 +62,8 @@ export function registerMediaManage(app: FastifyInstance, ctx: AppContext): void
       await db.prepare('DELETE FROM media_account_circles WHERE media_id = ?').run(account.id)
       const insert = db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (?, ?, ?)')
       for (const [i, id] of ids.entries()) {
-await insert.run(account.id, id, i)
-}
+        await insert.run(account.id, id, i)
+      }
     })
     return ok(null, '保存成功')
   })

@@ -224,8 +224,8 @@ async function insertNews(db: Db, pictures: SeedPictures, media: SeedMediaReport
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [i, c] of seedColumns.entries()) {
-await insertColumn.run(c.id, c.parent_id, c.name, c.cate_name, pictures.columnImages.get(c.id) ?? '', i, c.tab ?? 0, pictures.headerOf(c.id))
-}
+    await insertColumn.run(c.id, c.parent_id, c.name, c.cate_name, pictures.columnImages.get(c.id) ?? '', i, c.tab ?? 0, pictures.headerOf(c.id))
+  }
   const columnName = new Map(seedColumns.map((c) => [c.id, c.name]))
   const commentCount = new Map<number, number>()
   for (const c of seedComments) commentCount.set(c.news, (commentCount.get(c.news) ?? 0) + 1)
@@ -275,17 +275,17 @@ async function insertHomeAndComments(db: Db, pictures: SeedPictures, now: Date):
   const insertComment = db.prepare('INSERT INTO comments (news_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
   for (const a of seedAgreements) await insertAgreement.run(a.type, a.title, a.content, created)
   for (const [i, c] of pictures.covers.entries()) {
-await insertCover.run(c, i)
-}
+    await insertCover.run(c, i)
+  }
   await setSetting.run('top_image', pictures.top)
   await setSetting.run('default_avatar', pictures.defaultAvatar)
   for (const [i, b] of seedBanners.entries()) {
-await insertBanner.run(b.district, pictures.bannerImages[i], b.title, newsIdOf(b.news), b.links, i)
-}
+    await insertBanner.run(b.district, pictures.bannerImages[i], b.title, newsIdOf(b.news), b.links, i)
+  }
   await insertNotice.run(seedUrgentNotice.title, seedUrgentNotice.image, seedUrgentNotice.links, newsIdOf(seedUrgentNotice.news), created)
   for (const [i, f] of seedFeatures.entries()) {
-await insertFeature.run(f.id, f.name, pictures.featureImages[i], i)
-}
+    await insertFeature.run(f.id, f.name, pictures.featureImages[i], i)
+  }
   for (const c of seedComments) await insertComment.run(c.news, c.user, c.content, nowS - c.minutesAgo * 60)
 }
 
@@ -298,8 +298,8 @@ async function insertBroadcastAndMedia(db: Db, pictures: SeedPictures, media: Se
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   )
   for (const [i, g] of seedGroups.entries()) {
-await insertGroup.run(g.id, g.name, g.kind, '', g.description, i)
-}
+    await insertGroup.run(g.id, g.name, g.kind, '', g.description, i)
+  }
   for (const [i, p] of seedProgrammes.entries()) {
     const t = PROGRAMME_TYPES[p.kind]
     await insertProgramme.run(

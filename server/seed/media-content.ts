@@ -86,15 +86,15 @@ export async function makeMediaFiles(seedDir: string, picture: Picture, save: Sa
 export async function insertMediaContent(db: Db, files: MediaSeedFiles, clips: (string | null)[], fallbackVideo: string, nowS: number): Promise<void> {
   const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
   for (const [i, u] of seedCircleUsers.entries()) {
-await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
-}
+    await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
+  }
 
   const insertAccount = db.prepare(
     'INSERT INTO media_accounts (id, user_id, media_name, media_image, media_company, intro, fans, district_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   for (const [i, a] of seedAccounts.entries()) {
-await insertAccount.run(a.id, a.user_id, a.media_name, files.accountImages[i], a.media_company, a.intro, a.fans, a.district)
-}
+    await insertAccount.run(a.id, a.user_id, a.media_name, files.accountImages[i], a.media_company, a.intro, a.fans, a.district)
+  }
 
   const commentCount = new Map<number, number>()
   for (const c of seedMediaComments) commentCount.set(c.item, (commentCount.get(c.item) ?? 0) + 1)
@@ -114,8 +114,8 @@ await insertAccount.run(a.id, a.user_id, a.media_name, files.accountImages[i], a
 
   const insertFollow = db.prepare('INSERT INTO media_follows (user_id, media_id, created_at) VALUES (?, ?, ?)')
   for (const [i, f] of seedFollows.entries()) {
-await insertFollow.run(f.user, f.media, nowS - (i + 1) * 3600)
-}
+    await insertFollow.run(f.user, f.media, nowS - (i + 1) * 3600)
+  }
 
   const insertCircle = db.prepare('INSERT INTO circles (id, circle_name, circle_image, circle_content, hits, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const insertManager = db.prepare('INSERT INTO circle_managers (circle_id, user_id) VALUES (?, ?)')
@@ -147,6 +147,6 @@ await insertFollow.run(f.user, f.media, nowS - (i + 1) * 3600)
 
   const insertChoice = db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (?, ?, ?)')
   for (const a of seedAccountCircles) for (const [k, c] of a.circles.entries()) {
-await insertChoice.run(a.media, c, k)
-}
+    await insertChoice.run(a.media, c, k)
+  }
 }

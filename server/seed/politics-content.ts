@@ -45,8 +45,8 @@ function dutiesHtml(name: string, duties: string[]): string {
 export async function insertPoliticsContent(db: Db, files: PoliticsSeedFiles, nowS: number): Promise<void> {
   const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
   for (const [i, u] of seedDepartmentUsers.entries()) {
-await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
-}
+    await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
+  }
 
   const insertDepartment = db.prepare(
     `INSERT INTO departments (id, user_id, name, image, intro, kind, phone, email, website, address, description, sort)
@@ -56,13 +56,13 @@ await insertUser.run(u.id, u.mobile, u.nickname, files.userAvatars[i], nowS)
        description = excluded.description, sort = excluded.sort`,
   )
   for (const [i, d] of seedDepartments.entries()) {
-await insertDepartment.run(d.id, d.user, d.name, files.departmentImages[i], d.intro, d.kind, d.phone, d.email, d.website, d.address, dutiesHtml(d.name, d.duties), i)
-}
+    await insertDepartment.run(d.id, d.user, d.name, files.departmentImages[i], d.intro, d.kind, d.phone, d.email, d.website, d.address, dutiesHtml(d.name, d.duties), i)
+  }
 
   const insertCategory = db.prepare('INSERT INTO question_categories (name, sort) VALUES (?, ?) ON CONFLICT DO NOTHING')
   for (const [i, c] of seedCategories.entries()) {
-await insertCategory.run(c, i)
-}
+    await insertCategory.run(c, i)
+  }
 
   const insertQuestion = db.prepare(
     `INSERT INTO questions (id, user_id, department_id, type, category, title, content, images, longitude, latitude, address,

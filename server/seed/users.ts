@@ -35,7 +35,7 @@ export async function seedUserAccounts(db: Db, seedDir: string): Promise<void> {
   const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
   await db.transaction(async () => {
     for (const [i, u] of seedUsers.entries()) {
-await insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created)
-}
+      await insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created)
+    }
   })
 }

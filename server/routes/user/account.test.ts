@@ -101,8 +101,8 @@ describe('SMS login', () => {
     // later than the logins of the tests before
     const later = Math.floor(Date.now() / 1000) + 3600
     for (const [i, t] of tokens.entries()) {
-await storeToken(api.db, 1, t, later + i)
-}
+      await storeToken(api.db, 1, t, later + i)
+    }
     const kept = (await api.db.prepare('SELECT token_hash FROM user_tokens WHERE user_id = 1').all() as { token_hash: string }[]).map((r) => r.token_hash)
     expect(kept).not.toContain(hashToken('phone-0'))
     expect(kept).toEqual(expect.arrayContaining(tokens.slice(1).map(hashToken)))
