@@ -36,7 +36,7 @@ export const LOGINS_PER_USER = 5
 
 /** Keeps a login token for the user (its hash only), ending the oldest beyond LOGINS_PER_USER. */
 export async function storeToken(db: Db, userId: number, token: string, nowSeconds = Math.floor(Date.now() / 1000)): Promise<void> {
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     await db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, nowSeconds, nowSeconds)
     await db.prepare(
       `DELETE FROM user_tokens WHERE user_id = ? AND token_hash NOT IN

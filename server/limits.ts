@@ -1,4 +1,4 @@
-import type { Db, Statement } from './db/sql'
+import type { Db } from './db/sql'
 import type { FastifyReply } from 'fastify'
 import { fail } from './envelope'
 import type { ServerSettings } from './settings'
@@ -27,9 +27,6 @@ CREATE INDEX IF NOT EXISTS window_uses_by_key ON window_uses(name, key, at);
  * server process on it counts against the same allowance, and a restart forgets nothing.
  */
 export class SlidingWindow {
-  private readonly sum: Statement
-  private readonly insert: Statement
-  private readonly sweep: Statement
   private uses = 0
 
   constructor(
@@ -37,21 +34,20 @@ export class SlidingWindow {
     private readonly name: string,
     private readonly windowMs: number,
     private readonly clock: Clock = Date.now,
-  ) {
-    this.sum = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM window_uses WHERE name = ? AND key = ? AND at > ?')
-    this.insert = db.prepare('INSERT INTO window_uses (name, key, at, amount) VALUES (?, ?, ?, ?)')
-    this.sweep = db.prepare('DELETE FROM window_uses WHERE name = ? AND at <= ?')
+  ) {}
+
+  /** The amount used under the key within the window; `db` is a transaction's handle when in one. */
+  async used(key: string, db: Db = this.db): Promise<number> {
+    const row = (await db
+      .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM window_uses WHERE name = ? AND key = ? AND at > ?')
+      .get(this.name, key, this.clock() - this.windowMs)) as { n: number } | undefined
+    return row?.n ?? 0
   }
 
-  /** The amount used under the key within the window. */
-  async used(key: string): Promise<number> {
-    return (await this.sum.get(this.name, key, this.clock() - this.windowMs) as { n: number } | undefined)?.n ?? 0
-  }
-
-  async add(key: string, amount = 1): Promise<void> {
+  async add(key: string, amount = 1, db: Db = this.db): Promise<void> {
     const now = this.clock()
-    if (++this.uses % SWEEP_EVERY === 0) await this.sweep.run(this.name, now - this.windowMs)
-    await this.insert.run(this.name, key, now, amount)
+    if (++this.uses % SWEEP_EVERY === 0) await db.prepare('DELETE FROM window_uses WHERE name = ? AND at <= ?').run(this.name, now - this.windowMs)
+    await db.prepare('INSERT INTO window_uses (name, key, at, amount) VALUES (?, ?, ?, ?)').run(this.name, key, now, amount)
   }
 
   /**
@@ -59,10 +55,10 @@ export class SlidingWindow {
    * come between; gives whether it was added.
    */
   async take(key: string, max: number): Promise<boolean> {
-    return await this.db.transaction(
-      async () => {
-        if ((await this.used(key)) >= max) return false
-        await this.add(key)
+    return this.db.transaction(
+      async (db) => {
+        if ((await this.used(key, db)) >= max) return false
+        await this.add(key, 1, db)
         return true
       },
       { lock: `${this.name}:${key}` },

@@ -35,7 +35,7 @@ async function eraseAccount(ctx: AppContext, userId: number): Promise<void> {
   const { db } = ctx
   const user = await db.prepare('SELECT id, mobile, avatar FROM users WHERE id = ?').get(userId) as { id: number; mobile: string; avatar: string } | undefined
   if (!user) return
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     await db.prepare('UPDATE users SET mobile = ?, nickname = ?, avatar = ?, token_hash = NULL WHERE id = ?').run(`closed:${user.id}`, CLOSED_NICKNAME, '', user.id)
     await db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(user.id)
     await db.prepare('DELETE FROM user_passwords WHERE user_id = ?').run(user.id)

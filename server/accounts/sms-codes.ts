@@ -71,30 +71,30 @@ export class SmsCodes {
     await this.cleanUp(now)
     // the checks and the send are one step per address and number, in every process
     return this.db.transaction(
-      () => this.db.transaction(() => this.sendChecked(mobile, ip, deliver, now), { lock: `sms-mobile:${mobile}` }),
+      (byAddress) => byAddress.transaction((db) => this.sendChecked(db, mobile, ip, deliver, now), { lock: `sms-mobile:${mobile}` }),
       { lock: `sms-ip:${ip}` },
     )
   }
 
-  private async sendChecked(mobile: string, ip: string, deliver: boolean, now: number): Promise<SendResult> {
-    const last = await this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_sends WHERE mobile = ?').get(mobile) as { t: number | null }
+  private async sendChecked(db: Db, mobile: string, ip: string, deliver: boolean, now: number): Promise<SendResult> {
+    const last = await db.prepare('SELECT MAX(sent_at) AS t FROM sms_sends WHERE mobile = ?').get(mobile) as { t: number | null }
     if (last.t !== null && now - last.t < this.settings.smsResendSeconds * 1000) return { ok: false, reason: 'too-soon' }
-    const fromIp = await this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?').get(ip, now - HOUR) as { n: number }
+    const fromIp = await db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?').get(ip, now - HOUR) as { n: number }
     if (fromIp.n >= this.settings.smsPerIpPerHour) return { ok: false, reason: 'quota' }
-    const today = await this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, now - DAY) as { n: number }
+    const today = await db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, now - DAY) as { n: number }
     if (today.n >= this.settings.smsPerMobilePerDay) return { ok: false, reason: 'daily' }
 
     const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
     const code = deliver ? this.settings.smsFixedCode || randomCode() : randomCode()
     const expires = now + this.settings.smsCodeTtlMinutes * 60_000
     {
-      await this.db
+      await db
         .prepare(
           `INSERT INTO sms_codes (mobile, code_hash, tries, expires_at) VALUES (?, ?, 0, ?)
            ON CONFLICT(mobile) DO ${deliver ? 'UPDATE SET code_hash = excluded.code_hash, tries = 0, expires_at = excluded.expires_at' : 'NOTHING'}`,
         )
         .run(mobile, this.hash(mobile, code).toString('hex'), expires)
-      await this.db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, ip, now)
+      await db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, ip, now)
     }
     // There is no SMS gateway in the demo: the development log stands in for the phone.
     if (deliver && this.settings.devSmsLog) this.log(`[sms] ${maskMobile(mobile)} code ${code}\n`)
@@ -106,22 +106,22 @@ export class SmsCodes {
     const now = this.clock()
     await this.cleanUp(now)
     // one check at a time per number: a right code is used once, however many logins race for it
-    return this.db.transaction(() => this.checkOnce(mobile, code), { lock: `sms-mobile:${mobile}` })
+    return this.db.transaction((db) => this.checkOnce(db, mobile, code), { lock: `sms-mobile:${mobile}` })
   }
 
-  private async checkOnce(mobile: string, code: string): Promise<CheckResult> {
-    const row = await this.db.prepare('SELECT code_hash, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
+  private async checkOnce(db: Db, mobile: string, code: string): Promise<CheckResult> {
+    const row = await db.prepare('SELECT code_hash, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
       | { code_hash: string; tries: number }
       | undefined
     if (!row || row.tries >= this.settings.smsMaxTries) return 'void'
     const stored = Buffer.from(row.code_hash, 'hex')
     const typed = code.length <= MAX_CODE_LENGTH ? this.hash(mobile, code) : null
     if (typed && typed.length === stored.length && timingSafeEqual(typed, stored)) {
-      await this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+      await db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
       return 'ok'
     }
-    if (row.tries + 1 >= this.settings.smsMaxTries) await this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    else await this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+    if (row.tries + 1 >= this.settings.smsMaxTries) await db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    else await db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
     return 'wrong'
   }
 }

@@ -53,7 +53,7 @@ export async function migrate(db: Db, migrations: readonly Migration[], now = ()
   checkList(migrations)
   const known = migrations.length
   // two processes starting together on a new database both create the record: one at a time
-  await db.transaction(async () => await db.exec(RECORD), { lock: LOCK })
+  await db.transaction(async (db) => await db.exec(RECORD), { lock: LOCK })
   const had = new Set((await db.prepare('SELECT version FROM schema_migrations').pluck().all()) as number[])
   const newest = Math.max(0, ...had)
   if (newest > known) {
@@ -62,18 +62,16 @@ export async function migrate(db: Db, migrations: readonly Migration[], now = ()
     )
   }
   const applied: number[] = []
-  const isRecorded = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?')
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const migration of migrations) {
     if (had.has(migration.version)) continue
     try {
       // the lock (SQLite: the write lock every transaction takes first) keeps two processes from both applying one
       const done = await db.transaction(
-        async () => {
+        async (db) => {
           // another process opening the same database may have applied it while this one waited
-          if (await isRecorded.get(migration.version)) return false
+          if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(migration.version)) return false
           await migration.up(db)
-          await record.run(migration.version, migration.name, Math.floor(now() / 1000))
+          await db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, Math.floor(now() / 1000))
           return true
         },
         { lock: LOCK },

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import type { Db, PluckedStatement, RunResult, SqlParams, SqlValue, Statement, TransactionOptions } from './sql'
 import { splitParams } from './sql'
@@ -52,42 +51,59 @@ export function numberPlaceholders(sql: string): Numbered {
   return { text: out, names: named ? names : null }
 }
 
-interface OpenTransaction {
-  client: pg.PoolClient
-  depth: number
+/** What the handles of one pool share. */
+interface Shared {
+  pool: pg.Pool
+  numbered: Map<string, Numbered & { name: string }>
 }
 
 /**
  * PostgreSQL behind the async `Db`, through a pool of connections. Statements are prepared on
  * each connection the first time it runs them (by name), so a busy read costs one round trip.
+ * A transaction's work gets a handle of its own, bound to the transaction's connection.
  */
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const
-  readonly pool: pg.Pool
-  private readonly context = new AsyncLocalStorage<OpenTransaction>()
-  private readonly numbered = new Map<string, Numbered & { name: string }>()
+  private readonly shared: Shared
+  /** the transaction's connection and depth, for the handle given to a transaction's work */
+  private readonly within: { client: pg.PoolClient; depth: number } | null
 
-  constructor(url: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 })
+  constructor(url: string, options: { max?: number } = {}, within?: { shared: Shared; client: pg.PoolClient; depth: number }) {
+    if (within) {
+      this.shared = within.shared
+      this.within = { client: within.client, depth: within.depth }
+      return
+    }
+    const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 })
     // an idle connection that fails is replaced by the pool; nothing waits on it
-    this.pool.on('error', () => {})
+    pool.on('error', () => {})
+    this.shared = { pool, numbered: new Map() }
+    this.within = null
+  }
+
+  get pool(): pg.Pool {
+    return this.shared.pool
   }
 
   private prepared(sql: string): Numbered & { name: string } {
-    let found = this.numbered.get(sql)
+    const { numbered } = this.shared
+    let found = numbered.get(sql)
     if (!found) {
-      found = { ...numberPlaceholders(sql), name: `s${this.numbered.size + 1}` }
-      this.numbered.set(sql, found)
+      found = { ...numberPlaceholders(sql), name: `s${numbered.size + 1}` }
+      numbered.set(sql, found)
     }
     return found
+  }
+
+  private get runner(): pg.Pool | pg.PoolClient {
+    return this.within?.client ?? this.shared.pool
   }
 
   async query(sql: string, params: SqlParams, rowMode?: 'array'): Promise<pg.QueryResult> {
     const statement = this.prepared(sql)
     const { list, named } = splitParams(params)
     const values: SqlValue[] = statement.names ? statement.names.map((n) => named?.[n] ?? null) : list
-    const runner = this.context.getStore()?.client ?? this.pool
-    return runner.query({ name: statement.name, text: statement.text, values, ...(rowMode ? { rowMode } : {}) })
+    return this.runner.query({ name: statement.name, text: statement.text, values, ...(rowMode ? { rowMode } : {}) })
   }
 
   prepare(sql: string): Statement {
@@ -95,19 +111,18 @@ export class PostgresDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    const runner = this.context.getStore()?.client ?? this.pool
-    await runner.query(sql)
+    await this.runner.query(sql)
   }
 
-  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const inside = this.context.getStore()
-    if (inside) return this.savepoint(inside, work, options)
-    const client = await this.pool.connect()
+  async transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    if (this.within) return this.savepoint(this.within, work, options)
+    const client = await this.shared.pool.connect()
+    const inner = new PostgresDb('', {}, { shared: this.shared, client, depth: 1 })
     let broken = false
     try {
       await client.query('BEGIN')
       if (options.lock) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.lock])
-      const result = await this.context.run({ client, depth: 0 }, work)
+      const result = await work(inner)
       await client.query('COMMIT')
       return result
     } catch (err) {
@@ -122,12 +137,14 @@ export class PostgresDb implements Db {
     }
   }
 
-  private async savepoint<T>(outer: OpenTransaction, work: () => Promise<T>, options: TransactionOptions): Promise<T> {
-    const name = `sp${outer.depth + 1}`
+  private async savepoint<T>(outer: { client: pg.PoolClient; depth: number }, work: (tx: Db) => Promise<T>, options: TransactionOptions): Promise<T> {
+    const depth = outer.depth + 1
+    const name = `sp${depth}`
+    const inner = new PostgresDb('', {}, { shared: this.shared, client: outer.client, depth })
     await outer.client.query(`SAVEPOINT ${name}`)
     try {
       if (options.lock) await outer.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.lock])
-      const result = await this.context.run({ client: outer.client, depth: outer.depth + 1 }, work)
+      const result = await work(inner)
       await outer.client.query(`RELEASE SAVEPOINT ${name}`)
       return result
     } catch (err) {
@@ -137,7 +154,7 @@ export class PostgresDb implements Db {
   }
 
   async syncIds(): Promise<void> {
-    const columns = await this.pool.query<{ table_name: string; column_name: string }>(
+    const columns = await this.runner.query<{ table_name: string; column_name: string }>(
       `SELECT table_name, column_name FROM information_schema.columns
        WHERE table_schema = current_schema() AND is_identity = 'YES'`,
     )
@@ -153,7 +170,8 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.pool.end()
+    // a transaction's handle closes nothing: its connection goes back to the pool when it ends
+    if (!this.within) await this.shared.pool.end()
   }
 }
 

@@ -6,9 +6,10 @@
  * values; PostgreSQL's adapter numbers them. Every call answers a promise, since PostgreSQL is
  * across a connection; the shapes follow better-sqlite3's, which the server was first written on.
  *
- * Inside `transaction(work)` every statement of the same `Db`, made anywhere in the call chain
- * under `work`, runs in that transaction: the transaction follows the async context, not an
- * argument, so helpers need no transaction handle of their own.
+ * `transaction(work)` hands `work` a `Db` of its own: the statements made through it are the
+ * transaction's. Inside, everything goes through that handle (the body names it `db`, so the
+ * outer one is out of reach); on SQLite a statement through the outer handle would wait for the
+ * transaction to end, on PostgreSQL it would run on another connection outside it.
  */
 
 export type SqlValue = string | number | bigint | null | Buffer
@@ -54,7 +55,7 @@ export interface Db {
    * Runs `work` in a transaction: committed when it resolves, rolled back when it throws.
    * Nested calls become savepoints of the outer one.
    */
-  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>
+  transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>
   /**
    * After rows were written with ids chosen by the writer (the seed, a test's users), the ids
    * the database chooses next start after the highest. Nothing to do on SQLite.

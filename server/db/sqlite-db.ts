@@ -1,12 +1,22 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import type { Db, PluckedStatement, RunResult, SqlParams, Statement, TransactionOptions } from './sql'
 
 /** Above this many different statements, new ones are prepared each time instead of kept. */
 const KEPT_STATEMENTS = 2000
 
-interface OpenTransaction {
-  depth: number
+/**
+ * A statement from outside waits this long for an open transaction before it fails: only a
+ * statement made through the outer handle inside a transaction's own work waits that long
+ * (it would wait for itself), and failing says so instead of hanging.
+ */
+const WAIT_MS = 15_000
+
+/** What the handles of one connection share. */
+interface Connection {
+  raw: Database.Database
+  kept: Map<string, Database.Statement>
+  /** settles when the open transaction ends; null while none is open */
+  open: Promise<void> | null
 }
 
 /**
@@ -15,35 +25,51 @@ interface OpenTransaction {
  *
  * One connection serves the whole process, so while a transaction is open (its work may await
  * between statements) the statements of other requests wait for it to end instead of slipping
- * into it. Other processes on the same file are kept apart by SQLite's own lock: every
- * transaction takes the write lock when it begins.
+ * into it; the work's own statements go through the handle it was given, which does not wait.
+ * Other processes on the same file are kept apart by SQLite's own lock: every transaction takes
+ * the write lock when it begins.
  */
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const
-  private readonly kept = new Map<string, Database.Statement>()
-  private readonly context = new AsyncLocalStorage<OpenTransaction>()
-  /** settles when the open transaction ends; null while none is open */
-  private open: Promise<void> | null = null
+  private readonly connection: Connection
+  /** 0 for the connection's own handle; 1, 2, … for the handle given to a transaction's work */
+  private readonly depth: number
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(raw: Database.Database, within?: { connection: Connection; depth: number }) {
+    this.connection = within?.connection ?? { raw, kept: new Map(), open: null }
+    this.depth = within?.depth ?? 0
+  }
+
+  get raw(): Database.Database {
+    return this.connection.raw
+  }
 
   /**
    * Statements are kept once prepared: preparing one costs more than running most of ours, and
    * every request prepares the same few.
    */
   statement(sql: string, pluck: boolean): Database.Statement {
+    const { kept, raw } = this.connection
     const key = pluck ? `pluck\u0000${sql}` : sql
-    const kept = this.kept.get(key)
-    if (kept) return kept
-    const made = this.raw.prepare(sql)
+    const found = kept.get(key)
+    if (found) return found
+    const made = raw.prepare(sql)
     if (pluck) made.pluck(true)
-    if (this.kept.size < KEPT_STATEMENTS) this.kept.set(key, made)
+    if (kept.size < KEPT_STATEMENTS) kept.set(key, made)
     return made
   }
 
-  /** Waits while a transaction of another call chain is open. */
+  /** Waits while a transaction is open, unless this is that transaction's handle. */
   async turn(): Promise<void> {
-    while (this.open && !this.context.getStore()) await this.open
+    if (this.depth > 0 || !this.connection.open) return
+    const started = Date.now()
+    while (this.connection.open) {
+      let timer: NodeJS.Timeout | undefined
+      const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), WAIT_MS - (Date.now() - started))))
+      const outcome = await Promise.race([this.connection.open, late])
+      clearTimeout(timer)
+      if (outcome === 'late') throw new Error(`a statement waited ${WAIT_MS} ms for an open transaction: inside one, use the handle its work is given`)
+    }
   }
 
   prepare(sql: string): Statement {
@@ -52,41 +78,43 @@ export class SqliteDb implements Db {
 
   async exec(sql: string): Promise<void> {
     await this.turn()
-    this.raw.exec(sql)
+    this.connection.raw.exec(sql)
   }
 
-  async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
-    const inside = this.context.getStore()
-    if (inside) return this.savepoint(inside, work)
+  async transaction<T>(work: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {
+    const { connection } = this
+    const inner = new SqliteDb(connection.raw, { connection, depth: this.depth + 1 })
+    if (this.depth > 0) return this.savepoint(inner, work)
     await this.turn()
     let end!: () => void
-    this.open = new Promise((resolve) => (end = resolve))
+    connection.open = new Promise((resolve) => (end = resolve))
     try {
-      this.raw.exec('BEGIN IMMEDIATE')
+      connection.raw.exec('BEGIN IMMEDIATE')
       try {
-        const result = await this.context.run({ depth: 0 }, work)
-        this.raw.exec('COMMIT')
+        const result = await work(inner)
+        connection.raw.exec('COMMIT')
         return result
       } catch (err) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+        if (connection.raw.inTransaction) connection.raw.exec('ROLLBACK')
         throw err
       }
     } finally {
-      this.open = null
+      connection.open = null
       end()
     }
   }
 
-  private async savepoint<T>(outer: OpenTransaction, work: () => Promise<T>): Promise<T> {
-    const name = `sp${outer.depth + 1}`
-    this.raw.exec(`SAVEPOINT ${name}`)
+  private async savepoint<T>(inner: SqliteDb, work: (tx: Db) => Promise<T>): Promise<T> {
+    const { raw } = this.connection
+    const name = `sp${inner.depth}`
+    raw.exec(`SAVEPOINT ${name}`)
     try {
-      const result = await this.context.run({ depth: outer.depth + 1 }, work)
-      this.raw.exec(`RELEASE ${name}`)
+      const result = await work(inner)
+      raw.exec(`RELEASE ${name}`)
       return result
     } catch (err) {
-      this.raw.exec(`ROLLBACK TO ${name}`)
-      this.raw.exec(`RELEASE ${name}`)
+      raw.exec(`ROLLBACK TO ${name}`)
+      raw.exec(`RELEASE ${name}`)
       throw err
     }
   }
@@ -95,7 +123,7 @@ export class SqliteDb implements Db {
 
   async close(): Promise<void> {
     await this.turn()
-    this.raw.close()
+    this.connection.raw.close()
   }
 }
 

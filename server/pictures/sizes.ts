@@ -94,7 +94,7 @@ export async function fillPictureSizes(db: Db, storage: UploadStorage): Promise<
       if (size) found.push([address, size])
     })
   }
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     for (const [address, size] of found) await keepPictureSize(db, address, size)
   })
   return found.length

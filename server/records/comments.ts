@@ -91,7 +91,7 @@ export async function addThreadComment(ctx: AppContext, req: FastifyRequest, rep
   const itemId = positiveId(body, 'n_id')
   if (!itemId) return fail(reply, 404, thread.missing)
   const { db } = ctx
-  const added = await db.transaction(async () => {
+  const added = await db.transaction(async (db) => {
     if (!(await db.prepare(`UPDATE ${thread.items} SET comment_count = comment_count + 1 WHERE id = ?`).run(itemId)).changes) return false
     await db.prepare(`INSERT INTO ${thread.comments} (${thread.itemColumn}, user_id, content, created_at) VALUES (?, ?, ?, ?)`).run(itemId, user.id, content, nowSeconds())
     return true

@@ -58,7 +58,7 @@ export function registerMediaManage(app: FastifyInstance, ctx: AppContext): void
     const known: number[] = []
     for (const id of ids) if ((await circle.get(id)) !== undefined) known.push(id)
     if (known.length !== ids.length) return fail(reply, 404, NO_CIRCLE)
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare('DELETE FROM media_account_circles WHERE media_id = ?').run(account.id)
       const insert = db.prepare('INSERT INTO media_account_circles (media_id, circle_id, sort) VALUES (?, ?, ?)')
       for (const [i, id] of ids.entries()) {
@@ -79,7 +79,7 @@ export function registerMediaManage(app: FastifyInstance, ctx: AppContext): void
     if (!post) return fail(reply, 404, NO_POST)
     if (!await managesCircle(db, user.id, post.circle_id)) return fail(reply, 403, '只有圈子管理员可以管理帖子')
     // the column comes from ACTIONS, never from the request
-    const now = await db.transaction(async () => {
+    const now = await db.transaction(async (db) => {
       await db.prepare(`UPDATE circle_posts SET ${action.column} = 1 - ${action.column} WHERE id = ?`).run(post.id)
       return (await db.prepare(`SELECT ${action.column} AS v FROM circle_posts WHERE id = ?`).get(post.id) as { v: number }).v
     })
@@ -122,7 +122,7 @@ export function registerMediaManage(app: FastifyInstance, ctx: AppContext): void
       : undefined
     if (!row) return fail(reply, 404, NO_REPLY)
     if (!await managesCircle(db, user.id, row.circle_id)) return fail(reply, 403, NOT_A_MANAGER)
-    const now = await db.transaction(async () => {
+    const now = await db.transaction(async (db) => {
       await db.prepare('UPDATE post_replies SET status = 1 - status WHERE id = ?').run(row.id)
       return (await db.prepare('SELECT status FROM post_replies WHERE id = ?').get(row.id) as { status: number }).status
     })

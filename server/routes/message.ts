@@ -55,11 +55,11 @@ async function visibleOne(db: Db, userId: number, mId: number): Promise<MessageR
 
 /** Marks messages read for the user: their own in place, the shared ones in the user's state. */
 async function markRead(db: Db, userId: number, rows: Pick<MessageRow, 'm_id' | 'to_uid'>[]): Promise<void> {
-  const own = db.prepare('UPDATE messages SET status = 1 WHERE m_id = ? AND to_uid = ?')
-  const shared = db.prepare(
-    'INSERT INTO message_states (user_id, m_id, read) VALUES (?, ?, 1) ON CONFLICT(user_id, m_id) DO UPDATE SET read = 1',
-  )
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
+    const own = db.prepare('UPDATE messages SET status = 1 WHERE m_id = ? AND to_uid = ?')
+    const shared = db.prepare(
+      'INSERT INTO message_states (user_id, m_id, read) VALUES (?, ?, 1) ON CONFLICT(user_id, m_id) DO UPDATE SET read = 1',
+    )
     for (const r of rows) {
       if (r.to_uid === 0) await shared.run(userId, r.m_id)
       else await own.run(r.m_id, userId)
@@ -202,7 +202,7 @@ export function registerMessage(app: FastifyInstance, ctx: AppContext): void {
       .prepare('SELECT MAX(id) AS id FROM chat_messages WHERE (from_uid = @me AND to_uid = @other) OR (from_uid = @other AND to_uid = @me)')
       .get({ me: user.id, other }) as { id: number | null }
     if (!last.id) return fail(reply, 404, '会话不存在')
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare(
         'INSERT INTO chat_cleared (user_id, other_uid, upto_id) VALUES (?, ?, ?) ON CONFLICT(user_id, other_uid) DO UPDATE SET upto_id = excluded.upto_id',
       ).run(user.id, other, last.id)

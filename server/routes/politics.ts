@@ -232,7 +232,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     const id = positiveId(body, 'n_id')
     if (!id || !await db.prepare('SELECT 1 FROM questions WHERE id = ?').get(id)) return fail(reply, 404, NO_QUESTION)
     const asked = await db.prepare('SELECT user_id, title FROM questions WHERE id = ?').get(id) as { user_id: number; title: string }
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare('INSERT INTO question_comments (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, content, nowS())
       const who = await nameOf(db, user.id)
       await addNotice(db, { userId: asked.user_id, fromUserId: user.id, kind: 'politics', resourceId: id, title: `${who} 评论了您的提问「${excerpt(asked.title, 20)}」` })
@@ -257,7 +257,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
       tooLong: `回复不能超过${REPLY_MAX_CHARS}个字`,
     })
     if (content === null) return reply
-    const replied = await db.transaction(async () => {
+    const replied = await db.transaction(async (db) => {
       // the state in the WHERE keeps two replies sent at once from both landing
       const changed = (await db
         .prepare(
@@ -297,7 +297,7 @@ export function registerPolitics(app: FastifyInstance, ctx: AppContext): void {
     const row = id ? (await db.prepare('SELECT id, user_id FROM questions WHERE id = ?').get(id) as { id: number; user_id: number } | undefined) : undefined
     if (!row) return fail(reply, 404, NO_QUESTION)
     if (row.user_id !== user.id) return fail(reply, 403, '只能删除自己的问政')
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       // its comments go with it (cascade); likes and favourites of it would point at nothing
       await db.prepare('DELETE FROM likes WHERE type = ? AND target_id = ?').run(KIND.question, row.id)
       await db.prepare('DELETE FROM favourites WHERE type = ? AND target_id = ?').run(KIND.question, row.id)

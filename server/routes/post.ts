@@ -160,7 +160,7 @@ export function registerPost(app: FastifyInstance, ctx: AppContext): void {
 
     const now = nowSeconds()
     const poll: Poll = { vote_title: title, vote_type: Number(voteType), expires_at: now + days * 86400, vote_options: JSON.stringify(options) }
-    const id = await db.transaction(async () => {
+    const id = await db.transaction(async (db) => {
       const { id: postId } = (await db
         .prepare('INSERT INTO circle_posts (circle_id, user_id, posts_content, posts_images, status, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
         .get(circleId, user.id, paragraphs(content) + pollHtml(poll), '[]', UNDER_REVIEW, now)) as { id: number }
@@ -248,7 +248,7 @@ export function registerPost(app: FastifyInstance, ctx: AppContext): void {
 
     const poll = await pollOf(post.id)
     const before = await details(db, post.id)
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare('UPDATE circle_posts SET posts_content = ?, posts_images = ?, status = ? WHERE id = ?').run(
         paragraphs(content) + (poll ? pollHtml(poll) : ''),
         JSON.stringify(media),

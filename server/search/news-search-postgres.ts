@@ -59,11 +59,11 @@ export async function indexNews(db: Db, ids?: number[]): Promise<void> {
       ? await db.prepare('SELECT id, news_title, news_content FROM news WHERE id = ANY(?::bigint[])').all(`{${ids.join(',')}}`)
       : await db.prepare('SELECT id, news_title, news_content FROM news').all()
   ) as { id: number; news_title: string; news_content: string }[]
-  const write = db.prepare(
-    `INSERT INTO news_search (news_id, title, whole) VALUES (?, ?::tsvector, ?::tsvector)
-     ON CONFLICT (news_id) DO UPDATE SET title = excluded.title, whole = excluded.whole`,
-  )
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
+    const write = db.prepare(
+      `INSERT INTO news_search (news_id, title, whole) VALUES (?, ?::tsvector, ?::tsvector)
+       ON CONFLICT (news_id) DO UPDATE SET title = excluded.title, whole = excluded.whole`,
+    )
     for (const row of rows) {
       const title = split(indexTokens(row.news_title))
       const body = split(indexTokens(plainText(row.news_content)))

@@ -329,7 +329,7 @@ export async function seedDatabase(db: Db, storage: UploadStorage, tmp: string, 
     const media = await making
     const clips = await pictures.mediaFiles.clips
     await putFolder(storage, seedDir, 'seed')
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await insertNews(db, pictures, media, now)
       await insertHomeAndComments(db, pictures, now)
       await insertBroadcastAndMedia(db, pictures, media, clips, now)

@@ -32,8 +32,8 @@ export async function seedUserAccounts(db: Db, seedDir: string): Promise<void> {
     writeFileSync(join(seedDir, name), avatarPng(u.id))
     return `/uploads/seed/${name}`
   })
-  const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
+    const insertUser = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
     for (const [i, u] of seedUsers.entries()) {
       await insertUser.run(u.id, u.mobile, u.nickname, avatars[i], created)
     }

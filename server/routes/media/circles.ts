@@ -167,7 +167,7 @@ export function registerMediaCircles(app: FastifyInstance, ctx: AppContext): voi
     if (!post || !await canSeePost(db, post, user.id)) return fail(reply, 404, NO_POST)
     if (post.status !== PUBLISHED) return fail(reply, 400, '帖子审核通过后才能评论')
     const byManager = await managesCircle(db, user.id, post.circle_id)
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare('INSERT INTO post_replies (post_id, user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)').run(
         post.id,
         user.id,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { KIND } from '../../../contract/user'
+import type { Db } from '../../db/sql'
 import type { AppContext } from '../../context'
 import { ok } from '../../envelope'
 import { requireUser } from '../../preludes'
@@ -18,7 +19,7 @@ export const NOT_YOURS = '只能删除自己发布的内容'
 export function registerMediaDeletions(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  const dropReactions = async (kind: number, id: number) => {
+  const dropReactions = async (db: Db, kind: number, id: number) => {
     await db.prepare('DELETE FROM likes WHERE type = ? AND target_id = ?').run(kind, id)
     await db.prepare('DELETE FROM favourites WHERE type = ? AND target_id = ?').run(kind, id)
   }
@@ -28,9 +29,9 @@ export function registerMediaDeletions(app: FastifyInstance, ctx: AppContext): v
     if (!user) return reply
     const item = await ownMediaItem(db, reply, body, user.id, NOT_YOURS)
     if (!item) return reply
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare('DELETE FROM media_news WHERE id = ?').run(item.id)
-      await dropReactions(KIND.media, item.id)
+      await dropReactions(db, KIND.media, item.id)
     })
     return ok(null, '删除成功')
   })
@@ -40,9 +41,9 @@ export function registerMediaDeletions(app: FastifyInstance, ctx: AppContext): v
     if (!user) return reply
     const post = await ownCirclePost(db, reply, body, user.id, NOT_YOURS)
     if (!post) return reply
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare('DELETE FROM circle_posts WHERE id = ?').run(post.id)
-      await dropReactions(KIND.post, post.id)
+      await dropReactions(db, KIND.post, post.id)
     })
     return ok(null, '删除成功')
   })

@@ -79,7 +79,7 @@ export function registerMediaDetails(app: FastifyInstance, ctx: AppContext): voi
     // only published items take comments; one under review is "not there" for everyone else
     if (!item || !canSeeItem(item, user.id)) return fail(reply, 404, NO_ITEM)
     if (item.status !== PUBLISHED) return fail(reply, 400, '内容审核通过后才能评论')
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       // nobody reviews media comments: they show at once
       await db.prepare('INSERT INTO media_comments (news_id, user_id, content, status, created_at) VALUES (?, ?, ?, 1, ?)').run(item.id, user.id, content, nowSeconds())
       await db.prepare('UPDATE media_news SET count = count + 1 WHERE id = ?').run(item.id)

@@ -29,7 +29,7 @@ export function registerMediaFollow(app: FastifyInstance, ctx: AppContext): void
     const account = id ? (await db.prepare('SELECT id, user_id FROM media_accounts WHERE id = ?').get(id) as { id: number; user_id: number | null } | undefined) : undefined
     if (!account) return fail(reply, 404, '账号不存在')
     if (account.user_id === user.id) return fail(reply, 400, '不能关注自己的账号')
-    const nowOn = await db.transaction(async () => {
+    const nowOn = await db.transaction(async (db) => {
       const removed = (await db.prepare('DELETE FROM media_follows WHERE user_id = ? AND media_id = ?').run(user.id, account.id)).changes > 0
       if (!removed) await db.prepare('INSERT INTO media_follows (user_id, media_id, created_at) VALUES (?, ?, ?)').run(user.id, account.id, nowSeconds())
       await db.prepare(`UPDATE media_accounts SET fans = ${removed ? 'CASE WHEN COALESCE(fans, 0) > 0 THEN COALESCE(fans, 0) - 1 ELSE 0 END' : 'COALESCE(fans, 0) + 1'} WHERE id = ?`).run(account.id)

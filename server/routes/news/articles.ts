@@ -117,11 +117,11 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
     if (await views.used(viewKey) > 0) return Boolean(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
     // one at a time per view: another process between the look and the count could count it again
     return db.transaction(
-      async () => {
+      async (db) => {
         if (!(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))) return false
-        if ((await views.used(viewKey)) === 0) {
+        if ((await views.used(viewKey, db)) === 0) {
           await db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
-          await views.add(viewKey)
+          await views.add(viewKey, 1, db)
         }
         return true
       },

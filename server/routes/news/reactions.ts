@@ -34,7 +34,7 @@ export function registerNewsReactions(app: FastifyInstance, ctx: AppContext): vo
 
   /** Flips the reaction; gives whether it is on now. Table and column names come from the constants above. */
   const flip = (r: Reaction) => async (userId: number, kind: Kind, id: number) =>
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       const removed = (await db.prepare(`DELETE FROM ${r.table} WHERE user_id = ? AND type = ? AND target_id = ?`).run(userId, kind, id)).changes > 0
       if (!removed) {
         await db.prepare(`INSERT INTO ${r.table} (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)`).run(userId, kind, id, nowSeconds())

@@ -218,7 +218,7 @@ export function registerUserAccount(app: FastifyInstance, ctx: AppContext, codes
     const hash = await hashPassword(password)
     const now = nowSeconds()
     if (mode === 'reset') {
-      await db.transaction(async () => {
+      await db.transaction(async (db) => {
         await db.prepare('INSERT INTO user_passwords (user_id, hash, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash, updated_at = excluded.updated_at').run(user!.id, hash, now)
         // a reset is what someone does who fears another has the account: every login ends
         await endUserTokens(db, user!.id)

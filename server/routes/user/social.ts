@@ -149,7 +149,7 @@ export function registerUserSocial(app: FastifyInstance, ctx: AppContext): void 
     const uid = positiveId(body, 'id')
     if (!uid || !await userExists(db, uid)) return fail(reply, 404, '用户不存在')
     if (uid === user.id) return fail(reply, 400, '不能关注自己')
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       const added = (await db.prepare('INSERT INTO user_follows (user_id, follow_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(user.id, uid, nowSeconds())).changes > 0
       if (added) await addMessage(db, { from: user.id, to: uid, type: MESSAGE.follow, postId: 0, content: '关注了你' })
     })
