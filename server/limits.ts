@@ -9,6 +9,8 @@ export type Clock = () => number
 const HOUR = 3600_000
 /** every this many uses, one use also drops the window's uses that have passed */
 const SWEEP_EVERY = 500
+/** keys a window remembers as used, at most (each a few dozen bytes) */
+const SEEN_AT_MOST = 100_000
 
 /** The table the windows keep their uses in; created by the migrations (005). */
 export const windowTables = `
@@ -28,6 +30,12 @@ CREATE INDEX IF NOT EXISTS window_uses_by_key ON window_uses(name, key, at);
  */
 export class SlidingWindow {
   private uses = 0
+  /**
+   * Keys this process has seen used, and until when their newest use it saw stays in the window:
+   * a use does not go away before then, so `hasUse` answers from here without asking the
+   * database. Only ever a yes; a key not here is asked for.
+   */
+  private readonly seenUntil = new Map<string, number>()
 
   constructor(
     private readonly db: Db,
@@ -44,9 +52,36 @@ export class SlidingWindow {
     return row?.n ?? 0
   }
 
+  /** Whether the key has a use within the window (the view counting's question, asked on every read). */
+  async hasUse(key: string, db: Db = this.db): Promise<boolean> {
+    const now = this.clock()
+    const until = this.seenUntil.get(key)
+    if (until !== undefined && until > now) return true
+    const newest = (await db
+      .prepare('SELECT MAX(at) FROM window_uses WHERE name = ? AND key = ? AND at > ?')
+      .pluck()
+      .get(this.name, key, now - this.windowMs)) as number | null
+    if (newest === null) {
+      this.seenUntil.delete(key)
+      return false
+    }
+    this.remember(key, newest + this.windowMs, now)
+    return true
+  }
+
+  private remember(key: string, until: number, now: number): void {
+    if (this.seenUntil.size >= SEEN_AT_MOST) {
+      for (const [k, u] of this.seenUntil) if (u <= now) this.seenUntil.delete(k)
+      // still full of live keys: they are asked for again rather than kept
+      if (this.seenUntil.size >= SEEN_AT_MOST) return
+    }
+    this.seenUntil.set(key, until)
+  }
+
   async add(key: string, amount = 1, db: Db = this.db): Promise<void> {
     const now = this.clock()
     if (++this.uses % SWEEP_EVERY === 0) await db.prepare('DELETE FROM window_uses WHERE name = ? AND at <= ?').run(this.name, now - this.windowMs)
+    // not remembered here: in a transaction the use is not there until it commits; `hasUse` learns it then
     await db.prepare('INSERT INTO window_uses (name, key, at, amount) VALUES (?, ?, ?, ?)').run(this.name, key, now, amount)
   }
 

@@ -37,6 +37,9 @@ const NEWS_PAGES = { size: 10, max: 50 }
 export const VIEW_WINDOW_MS = 30 * 60_000
 
 /** A column and every column below it (county → districts → their sub-columns). */
+/** items remembered as found, at most */
+const FOUND_AT_MOST = 10_000
+
 const COLUMN_TREE = `category_id IN (
   WITH RECURSIVE tree(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT c.id FROM news_columns c JOIN tree ON c.parent_id = tree.id)
   SELECT id FROM tree)`
@@ -110,16 +113,33 @@ export function registerNewsArticles(app: FastifyInstance, ctx: AppContext): voi
     return ok(rows.map((r) => toNewsRecord(r, origin)))
   }))
 
+  /**
+   * Items found within the hot-read time (HOT_READ_MS): a detail read often is not looked up
+   * again for each reader, as its kept reply is not built again. Items are never removed
+   * through the app; one removed otherwise is found gone once that time has passed.
+   */
+  const foundUntil = new Map<number, number>()
+  async function itemExists(id: number): Promise<boolean> {
+    const now = ctx.clock()
+    if ((foundUntil.get(id) ?? 0) > now) return true
+    const found = Boolean(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
+    if (found && ctx.settings.hotReadMs > 0) {
+      if (foundUntil.size >= FOUND_AT_MOST) foundUntil.clear()
+      foundUntil.set(id, now + ctx.settings.hotReadMs)
+    }
+    return found
+  }
+
   /** Counts the reader's view of the item, once in the window; false when there is no such item. */
   async function countView(id: number, viewer: UserRow | null, req: FastifyRequest): Promise<boolean> {
     const viewKey = `${id}:${viewer ? `user ${viewer.id}` : `address ${req.ip}`}`
-    // counted already: a read, no write lock (the common case of a reader coming back)
-    if (await views.used(viewKey) > 0) return Boolean(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))
+    // counted already: no write, and mostly no statement at all (the common case of a reader coming back)
+    if (await views.hasUse(viewKey)) return itemExists(id)
     // one at a time per view: another process between the look and the count could count it again
     return db.transaction(
       async (db) => {
         if (!(await db.prepare('SELECT 1 FROM news WHERE id = ?').get(id))) return false
-        if ((await views.used(viewKey, db)) === 0) {
+        if (!(await views.hasUse(viewKey, db))) {
           await db.prepare('UPDATE news SET news_hits = news_hits + 1 WHERE id = ?').run(id)
           await views.add(viewKey, 1, db)
         }
