@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../contract/envelope'
 import { KIND } from '../contract/user'
+import { SlidingWindow } from './limits'
 import { defaultSettings } from './settings'
 import { addTestUsers, readDb, testServer, type TestServer } from './test-helpers'
 
@@ -109,5 +110,44 @@ describe('read marks', () => {
     expect(statuses.slice(0, 2)).not.toContain(429)
     expect(statuses[2]).toBe(429)
     expect((await mark(b.token)).statusCode).not.toBe(429)
+  })
+})
+
+describe('a window that remembers what it has seen used', () => {
+  let server: TestServer
+  let now = Date.parse('2026-03-01T08:00:00Z')
+  beforeAll(async () => {
+    server = await testServer({ seed: false })
+  })
+  afterAll(() => server.dispose())
+
+  it('should see a use another process made, keep seeing it without asking until its window ends, and not after', async () => {
+    const clock = () => now
+    // two windows on one database stand for two processes
+    const here = new SlidingWindow(server.db, 'views-test', 60_000, clock)
+    const there = new SlidingWindow(server.db, 'views-test', 60_000, clock)
+    expect(await here.hasUse('a')).toBe(false)
+    await there.add('a')
+    expect(await here.hasUse('a')).toBe(true)
+    // remembered: the database is not asked again while the use is in the window
+    await server.db.prepare("DELETE FROM window_uses WHERE name = 'views-test'").run()
+    now += 59_000
+    expect(await here.hasUse('a')).toBe(true)
+    // its window over, the key is asked for again
+    now += 2_000
+    expect(await here.hasUse('a')).toBe(false)
+    expect(await there.hasUse('a')).toBe(false)
+  })
+
+  it('should not remember a use whose transaction was rolled back', async () => {
+    const window = new SlidingWindow(server.db, 'views-rollback', 60_000, () => now)
+    await expect(
+      server.db.transaction(async (db) => {
+        await window.add('b', 1, db)
+        expect(await window.hasUse('b', db)).toBe(true)
+        throw new Error('given up')
+      }),
+    ).rejects.toThrow('given up')
+    expect(await window.hasUse('b')).toBe(false)
   })
 })

@@ -65,7 +65,8 @@ export class SlidingWindow {
       this.seenUntil.delete(key)
       return false
     }
-    this.remember(key, newest + this.windowMs, now)
+    // what a transaction reads may still be rolled back: only what everyone can see is remembered
+    if (db === this.db) this.remember(key, newest + this.windowMs, now)
     return true
   }
 
