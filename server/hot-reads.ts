@@ -13,7 +13,7 @@ const KEEP_AT_MOST = 2000
  * process's own; each process keeps its own moment.
  */
 export class HotReads {
-  private readonly kept = new Map<string, { until: number; body: string }>()
+  private readonly kept = new Map<string, { until: number; body: Buffer }>()
 
   constructor(
     private readonly keepMs: number,
@@ -36,12 +36,13 @@ export class HotReads {
     if (hit && hit.until > now) return reply.type('application/json; charset=utf-8').send(hit.body)
     const made = await build()
     if (made === reply || reply.sent || !isSuccess(made)) return made
-    const body = JSON.stringify(made)
+    // kept as bytes: a string would be encoded again for every reader it is sent to
+    const body = Buffer.from(JSON.stringify(made))
     this.keep(key, body, now)
     return reply.type('application/json; charset=utf-8').send(body)
   }
 
-  private keep(key: string, body: string, now: number): void {
+  private keep(key: string, body: Buffer, now: number): void {
     if (this.kept.size >= KEEP_AT_MOST) {
       for (const [k, v] of this.kept) if (v.until <= now) this.kept.delete(k)
       if (this.kept.size >= KEEP_AT_MOST) return
