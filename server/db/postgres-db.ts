@@ -68,13 +68,14 @@ export class PostgresDb implements Db {
   /** the transaction's connection and depth, for the handle given to a transaction's work */
   private readonly within: { client: pg.PoolClient; depth: number } | null
 
-  constructor(url: string, options: { max?: number } = {}, within?: { shared: Shared; client: pg.PoolClient; depth: number }) {
-    if (within) {
-      this.shared = within.shared
-      this.within = { client: within.client, depth: within.depth }
+  /** A pool on `url`; or, given an open transaction's connection, the handle its work is given. */
+  constructor(source: string | { shared: Shared; client: pg.PoolClient; depth: number }, options: { max?: number } = {}) {
+    if (typeof source !== 'string') {
+      this.shared = source.shared
+      this.within = { client: source.client, depth: source.depth }
       return
     }
-    const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 })
+    const pool = new pg.Pool({ connectionString: source, max: options.max ?? 10 })
     // an idle connection that fails is replaced by the pool; nothing waits on it
     pool.on('error', () => {})
     this.shared = { pool, numbered: new Map() }
@@ -117,7 +118,7 @@ export class PostgresDb implements Db {
   async transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.within) return this.savepoint(this.within, work, options)
     const client = await this.shared.pool.connect()
-    const inner = new PostgresDb('', {}, { shared: this.shared, client, depth: 1 })
+    const inner = new PostgresDb({ shared: this.shared, client, depth: 1 })
     let broken = false
     try {
       await client.query('BEGIN')
@@ -140,7 +141,7 @@ export class PostgresDb implements Db {
   private async savepoint<T>(outer: { client: pg.PoolClient; depth: number }, work: (tx: Db) => Promise<T>, options: TransactionOptions): Promise<T> {
     const depth = outer.depth + 1
     const name = `sp${depth}`
-    const inner = new PostgresDb('', {}, { shared: this.shared, client: outer.client, depth })
+    const inner = new PostgresDb({ shared: this.shared, client: outer.client, depth })
     await outer.client.query(`SAVEPOINT ${name}`)
     try {
       if (options.lock) await outer.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.lock])
