@@ -19,7 +19,8 @@ const options = {
   distDir,
   dbFile: join(dataDir, 'lanxun.db'),
   databaseUrl: process.env.DATABASE_URL || undefined,
-  databaseConnections: process.env.DATABASE_CONNECTIONS ? Number(process.env.DATABASE_CONNECTIONS) : undefined,
+  // a positive whole number, else the pool's default
+  databaseConnections: Number.isSafeInteger(Number(process.env.DATABASE_CONNECTIONS)) && Number(process.env.DATABASE_CONNECTIONS) > 0 ? Number(process.env.DATABASE_CONNECTIONS) : undefined,
   seed: true,
   // LOG=json gives the structured log; otherwise one short line per request
   logger: process.env.LOG === 'json',
