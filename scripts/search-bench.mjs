@@ -132,7 +132,7 @@ async function archiveBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxun-search-bench-'))
   const dbFile = join(dataDir, 'bench.db')
   try {
-    const db = openDatabase(dbFile)
+    const db = (await openDatabase(dbFile)).raw
     db.prepare("INSERT INTO news_columns (id, name) VALUES (1, '本地资讯')").run()
     const insert = db.prepare('INSERT INTO news (category_id, news_title, news_content, publish_time, created_at) VALUES (1, ?, ?, ?, ?)')
     const now = Math.floor(Date.now() / 1000)
@@ -159,7 +159,7 @@ async function archiveBench() {
 
     const queries = Array.from({ length: QUERIES }, generatedQuery)
     const app = await createServer({ dbFile, dataDir, seed: false, logger: false })
-    const read = openDatabase(dbFile)
+    const read = (await openDatabase(dbFile)).raw
     try {
       const search = await measure('search (GET news/index)', queries, async (q) => {
         const res = await app.inject({ method: 'GET', url: '/api/news/index', query: { keysword: q, page: '1', pageSize: '11' } })
@@ -199,7 +199,7 @@ async function seedRecall() {
   try {
     const app = await createServer({ dbFile, dataDir, seed: true, logger: false })
     await app.close()
-    const db = openDatabase(dbFile)
+    const db = (await openDatabase(dbFile)).raw
     const items = db.prepare('SELECT id, news_title, news_content FROM news').all().map((n) => ({ id: n.id, text: `${n.news_title} ${plainText(n.news_content)}`.toLowerCase(), title: n.news_title }))
     const pieces = new Set()
     for (const { title } of items) {
