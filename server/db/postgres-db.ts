@@ -82,10 +82,6 @@ export class PostgresDb implements Db {
     this.within = null
   }
 
-  get pool(): pg.Pool {
-    return this.shared.pool
-  }
-
   private prepared(sql: string): Numbered & { name: string } {
     const { numbered } = this.shared
     let found = numbered.get(sql)

@@ -8,8 +8,8 @@ import { indexTokens, plainText, typedWords, type TypedWord } from './search-tex
  * no parser or locale of the server cuts the tokens differently.
  *
  * PostgreSQL cannot call the tokenizer from a trigger, so the index is written by the server:
- * whatever adds or rewrites news calls `indexNews` with the ids (the seed does; the app itself
- * never writes a news item's text).
+ * whatever adds or rewrites news calls `indexNews` (the seed does; the app itself never writes
+ * a news item's text).
  */
 
 export const postgresSearchTables = `
@@ -52,13 +52,9 @@ export function tsQuery(typed: string): string | null {
   return words.length ? words.map((w) => `(${phrase(w)})`).join(' & ') : null
 }
 
-/** Writes the index entries of these items anew (all items when no ids are given). */
-export async function indexNews(db: Db, ids?: number[]): Promise<void> {
-  const rows = (
-    ids
-      ? await db.prepare('SELECT id, news_title, news_content FROM news WHERE id = ANY(?::bigint[])').all(`{${ids.join(',')}}`)
-      : await db.prepare('SELECT id, news_title, news_content FROM news').all()
-  ) as { id: number; news_title: string; news_content: string }[]
+/** Writes every item's index entry anew (a removed item's goes with it, by its key). */
+export async function indexNews(db: Db): Promise<void> {
+  const rows = (await db.prepare('SELECT id, news_title, news_content FROM news').all()) as { id: number; news_title: string; news_content: string }[]
   await db.transaction(async (db) => {
     const write = db.prepare(
       `INSERT INTO news_search (news_id, title, whole) VALUES (?, ?::tsvector, ?::tsvector)
@@ -68,12 +64,8 @@ export async function indexNews(db: Db, ids?: number[]): Promise<void> {
       const title = split(indexTokens(row.news_title))
       const body = split(indexTokens(plainText(row.news_content)))
       // the body's places go on after the title's, so a phrase is never found across the two
-      await write.run(row.id, vectorLiteral(title), `${vectorLiteral(title)} ${vectorLiteral(body, title.length + 2)}`.trim())
+      const titleVector = vectorLiteral(title)
+      await write.run(row.id, titleVector, `${titleVector} ${vectorLiteral(body, title.length + 2)}`.trim())
     }
   })
-}
-
-export async function fillNewsSearchPostgres(db: Db): Promise<void> {
-  await db.exec('DELETE FROM news_search')
-  await indexNews(db)
 }

@@ -1,4 +1,4 @@
-import { fillNewsSearchPostgres, postgresSearchTables } from '../../search/news-search-postgres'
+import { indexNews, postgresSearchTables } from '../../search/news-search-postgres'
 import { windowTables } from '../../limits'
 import { postgresTables } from '../postgres-ddl'
 import { schemaTables } from '../tables'
@@ -42,7 +42,7 @@ export const postgresMigrations: readonly Migration[] = [
     version: 4,
     name: 'news search filled',
     async up(db) {
-      await fillNewsSearchPostgres(db)
+      await indexNews(db)
     },
   },
   {
